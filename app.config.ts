@@ -1,0 +1,49 @@
+// Lets this file, and the plugins it names, be TypeScript.
+import 'tsx/cjs';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { checkStartUrlOverride, START_URL_VARIABLE } from './plugins/startUrlOverride';
+
+// The native build needs these before any JavaScript runs; they match the
+// constants of the same names in src/main.tsx, and the Android project tests
+// check that they still do.
+const DISPLAYED_NAME = 'Kelvarro Inc';
+const TITLE = 'Web App';
+const LOCALE = 'en-US';
+
+checkStartUrlOverride(process.env[START_URL_VARIABLE]);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: DISPLAYED_NAME,
+  slug: 'kelvarro-app',
+  version: '1.0.0',
+  orientation: 'default',
+  icon: './assets/icon.png',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'com.kelvarro.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#2196F3',
+    },
+    allowBackup: false,
+  },
+  web: {
+    name: TITLE,
+    output: 'single',
+  },
+  plugins: [
+    [
+      'expo-localization',
+      { supportedLocales: { android: [LOCALE] }, supportsRTL: false, forcesRTL: false },
+    ],
+    [
+      'expo-splash-screen',
+      { image: './assets/adaptive-icon.png', imageWidth: 160, backgroundColor: '#2196F3' },
+    ],
+    ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
+    './plugins/withLeftToRightOnly',
+    ['./plugins/withRecentsTitle', { title: TITLE, launcherLabel: DISPLAYED_NAME }],
+  ],
+});

@@ -1,0 +1,19 @@
+import type { CSSProperties } from 'react';
+import { View } from 'react-native';
+
+import type { PageViewProps } from './PageView.types';
+
+/**
+ * The preview's stand-in: an iframe of the start address. Scripts run and
+ * links load in place; every other setting is the browser's own.
+ */
+export function PageView({ sourceUrl, style }: PageViewProps) {
+  return (
+    <View style={style}>
+      <iframe src={sourceUrl} title="page" style={FRAME_STYLE} />
+    </View>
+  );
+}
+
+// A DOM element, so a DOM style rather than a StyleSheet entry.
+const FRAME_STYLE: CSSProperties = { flex: 1, width: '100%', border: 0, display: 'block' };
