@@ -1,8 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { memo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Appbar, MD2LightTheme, PaperProvider } from 'react-native-paper';
+import { Appbar, PaperProvider } from 'react-native-paper';
 import type { MD2Theme } from 'react-native-paper';
+import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Edge } from 'react-native-safe-area-context';
 

@@ -1,0 +1,78 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { DISPLAYED_NAME, LOCALE, TITLE } from '../src/main';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+const ROOT = path.join(__dirname, '..');
+let out: string;
+let manifest: Manifest;
+
+const read = (file: string) => readFileSync(path.join(out, 'android', file), 'utf8');
+
+beforeAll(async () => {
+  out = path.join(os.tmpdir(), `kelvarro-prebuild-${process.pid}`);
+  execFileSync('node', [path.join(ROOT, 'scripts', 'prebuild-android.mjs'), out], {
+    stdio: 'ignore',
+  });
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(out, 'android/app/src/main/AndroidManifest.xml'),
+  );
+}, 120_000);
+
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+describe('the generated Android project', () => {
+  it('builds the app under its package id', () => {
+    const gradle = read('app/build.gradle');
+    expect(gradle).toMatch(/applicationId 'com\.kelvarro\.app'/);
+    expect(gradle).toMatch(/namespace 'com\.kelvarro\.app'/);
+  });
+
+  it('shows the maker name under the launcher icon and the title in recents', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const launcher = activity['intent-filter']?.find((f) =>
+      f.category?.some((c) => c.$['android:name'] === 'android.intent.category.LAUNCHER'),
+    );
+    expect((launcher?.$ as Record<string, string>)['android:label']).toBe(DISPLAYED_NAME);
+    expect(activity.$['android:label']).toBe(TITLE);
+    expect(read('app/src/main/res/values/strings.xml')).toContain(
+      `<string name="app_name">${DISPLAYED_NAME}</string>`,
+    );
+  });
+
+  it('declares US English as its only language and never mirrors', () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(app.$['android:supportsRtl']).toBe('false');
+    expect(app.$['android:localeConfig']).toBe('@xml/locales_config');
+    const locales = [
+      ...read('app/src/main/res/xml/locales_config.xml').matchAll(/android:name="([^"]+)"/g),
+    ].map((m) => m[1]);
+    expect(locales).toEqual([LOCALE]);
+    expect(read('app/build.gradle')).toMatch(/resourceConfigurations \+= \["b\+en\+US"\]/);
+  });
+
+  it('builds for 64-bit Arm only', () => {
+    const archs = read('gradle.properties').match(/^reactNativeArchitectures=(.*)$/m)?.[1];
+    expect(archs).toBe('arm64-v8a');
+  });
+
+  it('links the page view module', () => {
+    const resolved = JSON.parse(
+      execFileSync(
+        path.join(ROOT, 'node_modules/.bin/expo-modules-autolinking'),
+        ['resolve', '--platform', 'android', '--json'],
+        { cwd: out, encoding: 'utf8' },
+      ),
+    ) as { modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[] };
+    const pageView = resolved.modules.find((m) => m.packageName === 'page-view');
+    expect(pageView?.projects.flatMap((p) => p.modules.map((m) => m.classifier))).toEqual([
+      'com.kelvarro.pageview.PageViewModule',
+    ]);
+  });
+});
