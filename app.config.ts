@@ -31,6 +31,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     name: TITLE,
+    // The preview's <html lang>; Expo's page template defaults to plain 'en'.
+    lang: LOCALE,
     output: 'single',
   },
   plugins: [
