@@ -28,6 +28,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#2196F3',
     },
     allowBackup: false,
+    // No library may bring these back; the app shows a web page and nothing else.
+    blockedPermissions: [
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     name: TITLE,
@@ -47,5 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
     './plugins/withLeftToRightOnly',
     ['./plugins/withRecentsTitle', { title: TITLE, launcherLabel: DISPLAYED_NAME }],
+    './plugins/withNetworkPermissionOnly',
+    './plugins/withCleartextOff',
+    './plugins/withBackupsOff',
   ],
 });

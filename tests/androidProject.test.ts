@@ -12,6 +12,7 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 const ROOT = path.join(__dirname, '..');
 let out: string;
 let manifest: Manifest;
+let debugManifest: Manifest;
 
 const read = (file: string) => readFileSync(path.join(out, 'android', file), 'utf8');
 
@@ -22,6 +23,9 @@ beforeAll(async () => {
   });
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(out, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  debugManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(out, 'android/app/src/debug/AndroidManifest.xml'),
   );
 }, 120_000);
 
@@ -74,5 +78,50 @@ describe('the generated Android project', () => {
     expect(pageView?.projects.flatMap((p) => p.modules.map((m) => m.classifier))).toEqual([
       'com.kelvarro.pageview.PageViewModule',
     ]);
+  });
+
+  it('asks for network access and nothing else', () => {
+    const requested = (m: Manifest) =>
+      (m.manifest['uses-permission'] ?? [])
+        .filter((p) => p.$['tools:node'] !== 'remove')
+        .map((p) => p.$['android:name']);
+    expect(requested(manifest)).toEqual(['android.permission.INTERNET']);
+    // Only debug builds, for the development server's overlay.
+    expect(requested(debugManifest)).toEqual(['android.permission.SYSTEM_ALERT_WINDOW']);
+  });
+
+  it('keeps plain http out of release builds', () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(app.$['android:usesCleartextTraffic']).toBe('false');
+  });
+
+  it('leaves the engine cookies out of every backup', () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(app.$['android:allowBackup']).toBe('false');
+    expect(app.$['android:fullBackupContent']).toBe('false');
+    expect(app.$['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    const rules = read('app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+      expect(body).toContain('<exclude domain="root" path="." />');
+      expect(body).not.toContain('<include');
+    }
+  });
+
+  it('keeps the activity, and so the page, through rotation and the keyboard', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const handled = activity.$['android:configChanges']?.split('|') ?? [];
+    expect(handled).toEqual(
+      expect.arrayContaining([
+        'orientation',
+        'screenSize',
+        'screenLayout',
+        'smallestScreenSize',
+        'keyboard',
+        'keyboardHidden',
+      ]),
+    );
+    expect(activity.$['android:windowSoftInputMode']).toBe('adjustResize');
+    expect(read('gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
   });
 });

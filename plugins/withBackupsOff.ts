@@ -1,0 +1,56 @@
+import { AndroidConfig, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+import type { ConfigPlugin } from 'expo/config-plugins';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+/**
+ * What the page stores (its cookies among it) stays on the device. From
+ * Android 12 `allowBackup="false"` no longer stops device-to-device transfer,
+ * so extraction rules exclude everything from both kinds of backup.
+ */
+export const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+    <exclude domain="root" path="." />
+    <exclude domain="file" path="." />
+    <exclude domain="database" path="." />
+    <exclude domain="sharedpref" path="." />
+    <exclude domain="external" path="." />
+  </cloud-backup>
+  <device-transfer>
+    <exclude domain="root" path="." />
+    <exclude domain="file" path="." />
+    <exclude domain="database" path="." />
+    <exclude domain="sharedpref" path="." />
+    <exclude domain="external" path="." />
+  </device-transfer>
+</data-extraction-rules>
+`;
+
+export function setBackupsOff(manifest: Manifest): Manifest {
+  const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  app.$['android:allowBackup'] = 'false';
+  app.$['android:fullBackupContent'] = 'false';
+  app.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+  return manifest;
+}
+
+const withBackupsOff: ConfigPlugin = (config) => {
+  config = withAndroidManifest(config, (c) => {
+    c.modResults = setBackupsOff(c.modResults);
+    return c;
+  });
+  return withDangerousMod(config, [
+    'android',
+    (c) => {
+      const dir = path.join(c.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(path.join(dir, 'data_extraction_rules.xml'), DATA_EXTRACTION_RULES);
+      return c;
+    },
+  ]);
+};
+
+export default withBackupsOff;
