@@ -1,0 +1,152 @@
+// The two loopback servers the browser tests need: the fixture site standing in
+// for the maker's page (HTTPS, as the app only opens https addresses), and a
+// plain server for the preview's static export.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { FIXTURE_HOST, OTHER_FIXTURE_HOST } from './paths.mjs';
+
+const LOOPBACK = '127.0.0.1';
+
+/** A throwaway self-signed certificate for the fixture names. */
+function makeCertificate() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'fixture-cert-'));
+  const key = path.join(dir, 'key.pem');
+  const cert = path.join(dir, 'cert.pem');
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+        '-days', '1', '-subj', `/CN=${FIXTURE_HOST}`,
+        '-addext', `subjectAltName=DNS:${FIXTURE_HOST},DNS:${OTHER_FIXTURE_HOST}`,
+        '-keyout', key, '-out', cert,
+      ],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    return { key: readFileSync(key), cert: readFileSync(cert) };
+  } catch (error) {
+    if (error.code === 'ENOENT') {
+      throw new Error('openssl not found: the fixture site needs it (Debian: apt-get install -y openssl).');
+    }
+    throw error;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function page(title, body) {
+  return `<!DOCTYPE html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+  body { margin: 0; padding: 24px; font: 16px/1.5 sans-serif; color: #212121; background: #FAFAFA; }
+  h1 { font-size: 24px; margin: 0 0 12px; }
+  a, button { display: block; margin: 12px 0; font: inherit; }
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+/** The fixture site, by path; both fixture names serve it. */
+const PAGES = new Map([
+  [
+    '/apk',
+    page(
+      'Fixture start page',
+      `<h1>Fixture start page</h1>
+<p>Standing in for the maker's page in the web preview.</p>
+<a id="same-site" href="/second">Another page of this site</a>
+<a id="other-site" href="https://${OTHER_FIXTURE_HOST}/third">A page of another site</a>
+<button id="rename" type="button">Rename this page</button>
+<script>
+  // Tells one load of this page from the next.
+  window.fixtureLoad = performance.timeOrigin + ':' + Math.random();
+  document.getElementById('rename').onclick = () => { document.title = 'Renamed by the page'; };
+</script>`,
+    ),
+  ],
+  ['/second', page('Second fixture page', '<h1>Second fixture page</h1>')],
+  ['/third', page('Third fixture page', '<h1>Third fixture page</h1>')],
+]);
+
+function listen(server) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, LOOPBACK, () => resolve(server.address().port));
+  });
+}
+
+function closer(server) {
+  return () =>
+    new Promise((resolve) => {
+      server.closeAllConnections?.();
+      server.close(() => resolve());
+    });
+}
+
+/**
+ * Starts the fixture site on an ephemeral loopback port. `requests` lists
+ * every request as `host/path`, so a test can tell how often a page was fetched.
+ */
+export async function startFixtureSite() {
+  const requests = [];
+  const server = https.createServer(makeCertificate(), (req, res) => {
+    const { pathname } = new URL(req.url, 'https://fixture.invalid');
+    requests.push(`${(req.headers.host ?? '').replace(/:\d+$/, '')}${pathname}`);
+    const body = PAGES.get(pathname);
+    res.writeHead(body ? 200 : 404, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    res.end(body ?? 'not found');
+  });
+  const port = await listen(server);
+  return {
+    port,
+    requests,
+    count: (hostAndPath) => requests.filter((r) => r === hostAndPath).length,
+    close: closer(server),
+  };
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+/** Serves a static export over plain HTTP on an ephemeral loopback port. */
+export async function startStaticServer(dir) {
+  const server = http.createServer(async (req, res) => {
+    const { pathname } = new URL(req.url, 'http://static.invalid');
+    const file = path.join(dir, path.normalize(pathname === '/' ? '/index.html' : pathname));
+    try {
+      if (!file.startsWith(dir + path.sep)) throw new Error('outside the export');
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('not found');
+    }
+  });
+  const port = await listen(server);
+  return { url: `http://${LOOPBACK}:${port}/`, close: closer(server) };
+}
