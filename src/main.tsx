@@ -78,7 +78,7 @@ const PAGE_EDGES: readonly Edge[] = ['left', 'right', 'bottom'];
  * on-primary, on-secondary, on-background, on-error and variant roles have no
  * slot and Paper derives those colours itself (a blue bar gets a white title).
  */
-export function paperTheme(scheme: typeof COLOUR_SCHEME): MD2Theme {
+function paperTheme(scheme: typeof COLOUR_SCHEME): MD2Theme {
   return {
     ...MD2LightTheme,
     dark: scheme.brightness !== 'light',
@@ -135,7 +135,7 @@ function createBodyState() {
  * The home screen. React makes its `_BodyState` once and keeps it; having no
  * props, the memo skips it entirely when the root renders again.
  */
-export const Body = memo(function Body() {
+const Body = memo(function Body() {
   const [state] = useState(createBodyState);
   return state.build();
 });
