@@ -22,17 +22,19 @@ function makeCertificate() {
     execFileSync(
       'openssl',
       [
-        'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-        '-days', '1', '-subj', `/CN=${FIXTURE_HOST}`,
-        '-addext', `subjectAltName=DNS:${FIXTURE_HOST},DNS:${OTHER_FIXTURE_HOST}`,
-        '-keyout', key, '-out', cert,
+        ...'req -x509 -newkey ec -pkeyopt ec_paramgen_curve:prime256v1 -nodes -days 1'.split(' '),
+        ...['-subj', `/CN=${FIXTURE_HOST}`],
+        ...['-addext', `subjectAltName=DNS:${FIXTURE_HOST},DNS:${OTHER_FIXTURE_HOST}`],
+        ...['-keyout', key, '-out', cert],
       ],
       { stdio: ['ignore', 'ignore', 'pipe'] },
     );
     return { key: readFileSync(key), cert: readFileSync(cert) };
   } catch (error) {
     if (error.code === 'ENOENT') {
-      throw new Error('openssl not found: the fixture site needs it (Debian: apt-get install -y openssl).');
+      throw new Error(
+        'openssl not found: the fixture site needs it (Debian: apt-get install -y openssl).',
+      );
     }
     throw error;
   } finally {
@@ -140,7 +142,9 @@ export async function startStaticServer(dir) {
     try {
       if (!file.startsWith(dir + path.sep)) throw new Error('outside the export');
       const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+      res.writeHead(200, {
+        'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      });
       res.end(body);
     } catch {
       res.writeHead(404, { 'content-type': 'text/plain' });
