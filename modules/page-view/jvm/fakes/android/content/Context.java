@@ -1,0 +1,11 @@
+package android.content;
+
+public abstract class Context {
+  public Context() {}
+
+  public abstract void startActivity(Intent intent);
+
+  public abstract void sendBroadcast(Intent intent);
+
+  public abstract Object getSystemService(String name);
+}

@@ -1,0 +1,158 @@
+package android.view;
+
+import android.content.Context;
+import java.util.ArrayList;
+import java.util.List;
+import testkit.FakeWorld;
+
+/**
+ * Touch dispatch follows the platform's rules for one touch target: DOWN goes
+ * to the children unless intercepted; once the group intercepts, the target
+ * gets ACTION_CANCEL and later events of the gesture go to the group's own
+ * onTouchEvent; a child's disallow request stops interception until the
+ * gesture ends. Children are taken to cover the whole group (coordinates are
+ * not offset), which holds for a single MATCH_PARENT child.
+ */
+public abstract class ViewGroup extends View implements ViewParent {
+  private final List<View> children = new ArrayList<>();
+  private View touchTarget;
+  private boolean disallowIntercept;
+
+  public ViewGroup(Context context) {
+    super(context);
+  }
+
+  public static class LayoutParams {
+    public static final int MATCH_PARENT = -1;
+
+    public int width;
+    public int height;
+
+    public LayoutParams(int width, int height) {
+      this.width = width;
+      this.height = height;
+    }
+  }
+
+  @Override
+  protected abstract void onLayout(boolean changed, int l, int t, int r, int b);
+
+  public void addView(View child) {
+    addView(child, child.layoutParams);
+  }
+
+  public void addView(View child, LayoutParams params) {
+    if (child.parent != null) throw new IllegalStateException("The specified child already has a parent.");
+    FakeWorld.record("addView(" + child + ")");
+    children.add(child);
+    child.parent = this;
+    child.layoutParams = params;
+    if (isAttachedToWindow()) child.attachSubtree();
+    requestLayout();
+  }
+
+  public void removeView(View child) {
+    if (!children.remove(child)) return;
+    FakeWorld.record("removeView(" + child + ")");
+    if (touchTarget == child) touchTarget = null;
+    if (child.isAttachedToWindow()) child.detachSubtree();
+    child.parent = null;
+    requestLayout();
+  }
+
+  public void removeAllViews() {
+    for (View child : new ArrayList<>(children)) removeView(child);
+  }
+
+  public int getChildCount() {
+    return children.size();
+  }
+
+  public View getChildAt(int index) {
+    return index >= 0 && index < children.size() ? children.get(index) : null;
+  }
+
+  @Override
+  void attachSubtree() {
+    super.attachSubtree();
+    for (View child : new ArrayList<>(children)) child.attachSubtree();
+  }
+
+  @Override
+  void detachSubtree() {
+    for (View child : new ArrayList<>(children)) child.detachSubtree();
+    super.detachSubtree();
+  }
+
+  @Override
+  public void requestDisallowInterceptTouchEvent(boolean disallowIntercept) {
+    this.disallowIntercept = disallowIntercept;
+    if (getParent() != null) getParent().requestDisallowInterceptTouchEvent(disallowIntercept);
+  }
+
+  public boolean onInterceptTouchEvent(MotionEvent ev) {
+    return false;
+  }
+
+  @Override
+  public WindowInsets dispatchApplyWindowInsets(WindowInsets insets) {
+    WindowInsets result = super.dispatchApplyWindowInsets(insets);
+    for (View child : new ArrayList<>(children)) child.dispatchApplyWindowInsets(insets);
+    return result;
+  }
+
+  @Override
+  public boolean dispatchTouchEvent(MotionEvent ev) {
+    int action = ev.getActionMasked();
+    if (action == MotionEvent.ACTION_DOWN) {
+      if (touchTarget != null) cancel(touchTarget, ev);
+      touchTarget = null;
+      disallowIntercept = false;
+    }
+
+    boolean intercepted;
+    if (action == MotionEvent.ACTION_DOWN || touchTarget != null) {
+      intercepted = !disallowIntercept && onInterceptTouchEvent(ev);
+    } else {
+      intercepted = true;
+    }
+
+    boolean handled = false;
+    boolean delivered = false;
+    if (action == MotionEvent.ACTION_DOWN && !intercepted) {
+      for (int i = children.size() - 1; i >= 0; i--) {
+        View child = children.get(i);
+        if (child.dispatchTouchEvent(ev)) {
+          touchTarget = child;
+          handled = delivered = true;
+          break;
+        }
+      }
+    }
+
+    if (touchTarget == null) {
+      handled = super.dispatchTouchEvent(ev);
+    } else if (!delivered) {
+      if (intercepted) {
+        handled = cancel(touchTarget, ev);
+        touchTarget = null;
+      } else {
+        handled = touchTarget.dispatchTouchEvent(ev);
+      }
+    }
+
+    if (action == MotionEvent.ACTION_UP || action == MotionEvent.ACTION_CANCEL) {
+      touchTarget = null;
+      disallowIntercept = false;
+    }
+    return handled;
+  }
+
+  private static boolean cancel(View target, MotionEvent ev) {
+    MotionEvent cancel = MotionEvent.obtain(ev);
+    cancel.setAction(MotionEvent.ACTION_CANCEL);
+    boolean handled = target.dispatchTouchEvent(cancel);
+    cancel.recycle();
+    return handled;
+  }
+}

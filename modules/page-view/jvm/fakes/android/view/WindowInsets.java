@@ -1,0 +1,82 @@
+package android.view;
+
+import android.graphics.Insets;
+import java.util.HashMap;
+import java.util.Map;
+
+public final class WindowInsets {
+  private final Insets systemWindow;
+  private final Insets stable;
+  private final Map<Integer, Insets> byType;
+
+  public WindowInsets(WindowInsets src) {
+    this(src.systemWindow, src.stable, src.byType);
+  }
+
+  private WindowInsets(Insets systemWindow, Insets stable, Map<Integer, Insets> byType) {
+    this.systemWindow = systemWindow;
+    this.stable = stable;
+    this.byType = new HashMap<>(byType);
+  }
+
+  public int getSystemWindowInsetBottom() {
+    return systemWindow.bottom;
+  }
+
+  public int getStableInsetBottom() {
+    return stable.bottom;
+  }
+
+  /** The largest inset on each side among the types in the mask. */
+  public Insets getInsets(int typeMask) {
+    int l = 0, t = 0, r = 0, b = 0;
+    for (Map.Entry<Integer, Insets> e : byType.entrySet()) {
+      if ((e.getKey() & typeMask) == 0) continue;
+      Insets i = e.getValue();
+      l = Math.max(l, i.left);
+      t = Math.max(t, i.top);
+      r = Math.max(r, i.right);
+      b = Math.max(b, i.bottom);
+    }
+    return Insets.of(l, t, r, b);
+  }
+
+  public static final class Builder {
+    private Insets systemWindow = Insets.NONE;
+    private Insets stable = Insets.NONE;
+    private final Map<Integer, Insets> byType = new HashMap<>();
+
+    public Builder() {}
+
+    public Builder setSystemWindowInsets(Insets insets) {
+      systemWindow = insets;
+      return this;
+    }
+
+    public Builder setStableInsets(Insets insets) {
+      stable = insets;
+      return this;
+    }
+
+    public Builder setInsets(int typeMask, Insets insets) {
+      for (int bit = 1; bit != 0; bit <<= 1) if ((typeMask & bit) != 0) byType.put(bit, insets);
+      return this;
+    }
+
+    public WindowInsets build() {
+      return new WindowInsets(systemWindow, stable, byType);
+    }
+  }
+
+  public static final class Type {
+    private Type() {}
+
+    public static int navigationBars() {
+      return 1 << 1;
+    }
+
+    public static int ime() {
+      return 1 << 3;
+    }
+  }
+}

@@ -1,0 +1,154 @@
+package android.webkit;
+
+import android.content.Context;
+import android.view.MotionEvent;
+import android.view.ViewConfiguration;
+import android.widget.AbsoluteLayout;
+import java.util.Map;
+import testkit.FakeWorld;
+
+/**
+ * Records every change as "web#N.call(args)" in FakeWorld.log; use after
+ * destroy() is a fault. For touch it acts like the engine: it takes every
+ * gesture and, once a drag starts, asks its parents not to intercept.
+ */
+public class WebView extends AbsoluteLayout {
+  private final String name;
+  private final WebSettings settings;
+  private WebViewClient webViewClient;
+  private WebChromeClient webChromeClient;
+  private boolean destroyed;
+  private float downX;
+  private float downY;
+  private boolean dragging;
+
+  public WebView(Context context) {
+    super(context);
+    FakeWorld.webViews.add(this);
+    name = "web#" + FakeWorld.webViews.size();
+    settings = new WebSettings() {};
+    settings.owner = name;
+    FakeWorld.record(name + ".new");
+  }
+
+  public class WebViewTransport {
+    private WebView webview;
+
+    public WebViewTransport() {}
+
+    public synchronized void setWebView(WebView webview) {
+      this.webview = webview;
+    }
+
+    public synchronized WebView getWebView() {
+      return webview;
+    }
+  }
+
+  private void use(String call) {
+    if (destroyed) FakeWorld.fault(name + "." + call + " after destroy()");
+  }
+
+  private void change(String call) {
+    use(call);
+    FakeWorld.record(name + "." + call);
+  }
+
+  public static void setWebContentsDebuggingEnabled(boolean enabled) {
+    FakeWorld.record("WebView.setWebContentsDebuggingEnabled(" + enabled + ")");
+  }
+
+  public WebSettings getSettings() {
+    use("getSettings()");
+    return settings;
+  }
+
+  public void setWebViewClient(WebViewClient client) {
+    change("setWebViewClient");
+    webViewClient = client;
+  }
+
+  public WebViewClient getWebViewClient() {
+    return webViewClient;
+  }
+
+  public void setWebChromeClient(WebChromeClient client) {
+    change("setWebChromeClient");
+    webChromeClient = client;
+  }
+
+  public WebChromeClient getWebChromeClient() {
+    return webChromeClient;
+  }
+
+  public void setDownloadListener(DownloadListener listener) {
+    change("setDownloadListener");
+    FakeWorld.downloadListeners.put(this, listener);
+  }
+
+  public void loadUrl(String url) {
+    change("loadUrl(" + url + ")");
+  }
+
+  public void loadUrl(String url, Map<String, String> additionalHttpHeaders) {
+    change("loadUrl(" + url + ", " + additionalHttpHeaders + ")");
+  }
+
+  public void stopLoading() {
+    change("stopLoading()");
+  }
+
+  public void destroy() {
+    if (destroyed) FakeWorld.fault(name + ".destroy() twice");
+    if (getParent() != null) FakeWorld.fault(name + ".destroy() while still in a view tree");
+    FakeWorld.record(name + ".destroy()");
+    destroyed = true;
+  }
+
+  @Override
+  public void setOnLongClickListener(OnLongClickListener l) {
+    change("setOnLongClickListener");
+    super.setOnLongClickListener(l);
+  }
+
+  @Override
+  public void setLongClickable(boolean longClickable) {
+    change("setLongClickable(" + longClickable + ")");
+    super.setLongClickable(longClickable);
+  }
+
+  @Override
+  public void setHapticFeedbackEnabled(boolean enabled) {
+    change("setHapticFeedbackEnabled(" + enabled + ")");
+    super.setHapticFeedbackEnabled(enabled);
+  }
+
+  @Override
+  public boolean onTouchEvent(MotionEvent event) {
+    use("onTouchEvent");
+    FakeWorld.record(name + ".touch " + FakeWorld.actionName(event.getAction()));
+    switch (event.getActionMasked()) {
+      case MotionEvent.ACTION_DOWN:
+        downX = event.getX();
+        downY = event.getY();
+        dragging = false;
+        break;
+      case MotionEvent.ACTION_MOVE:
+        float dx = event.getX() - downX, dy = event.getY() - downY;
+        int slop = ViewConfiguration.get(getContext()).getScaledTouchSlop();
+        if (!dragging && dx * dx + dy * dy > slop * slop) {
+          dragging = true;
+          if (getParent() != null) getParent().requestDisallowInterceptTouchEvent(true);
+        }
+        break;
+      default:
+        dragging = false;
+    }
+    return true;
+  }
+
+  @Override
+  public String toString() {
+    return name;
+  }
+}

@@ -1,0 +1,23 @@
+package android.webkit;
+
+import android.graphics.Bitmap;
+
+public class WebViewClient {
+  public WebViewClient() {}
+
+  public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
+    return shouldOverrideUrlLoading(view, request.getUrl().toString());
+  }
+
+  @Deprecated
+  public boolean shouldOverrideUrlLoading(WebView view, String url) {
+    return false;
+  }
+
+  public void onPageStarted(WebView view, String url, Bitmap favicon) {}
+
+  /** Unhandled (false), the platform kills the app. */
+  public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+    return false;
+  }
+}

@@ -1,0 +1,132 @@
+package testkit;
+
+import android.os.Build;
+import android.os.Message;
+import android.view.MotionEvent;
+import android.view.View;
+import android.view.WindowInsets;
+import android.webkit.DownloadListener;
+import android.webkit.WebView;
+import java.lang.reflect.Method;
+import java.util.ArrayList;
+import java.util.HashMap;
+import java.util.List;
+import java.util.Map;
+
+/**
+ * The state shared by the android.* fakes: one ordered log of everything done
+ * to them, a manual clock for posted work, and what the real API offers no
+ * getter for. Lives outside android.* so the fakes' public surface stays the
+ * real one.
+ */
+public final class FakeWorld {
+  private FakeWorld() {}
+
+  /** Every call on a fake that changes something, in order. */
+  public static final List<String> log = new ArrayList<>();
+  /** Misuse the real platform would punish (a destroyed view used, a recycled event read). */
+  public static final List<String> faults = new ArrayList<>();
+  /** Engine views in creation order. */
+  public static final List<WebView> webViews = new ArrayList<>();
+  /** WebView has no getter for its download listener. */
+  public static final Map<WebView, DownloadListener> downloadListeners = new HashMap<>();
+  /** Messages handed back to the engine with sendToTarget(). */
+  public static final List<Message> sentMessages = new ArrayList<>();
+  /** What getRootWindowInsets() reports for attached views. */
+  public static WindowInsets rootInsets;
+
+  public static long now;
+  private static long sequence;
+  private static final List<Task> tasks = new ArrayList<>();
+
+  private static final class Task {
+    final Runnable action;
+    final long due;
+    final long order;
+
+    Task(Runnable action, long due, long order) {
+      this.action = action;
+      this.due = due;
+      this.order = order;
+    }
+  }
+
+  public static void reset() {
+    log.clear();
+    faults.clear();
+    webViews.clear();
+    downloadListeners.clear();
+    sentMessages.clear();
+    rootInsets = null;
+    tasks.clear();
+    now = 1_000;
+    Build.VERSION.SDK_INT = 34;
+  }
+
+  public static void record(String entry) {
+    log.add(entry);
+  }
+
+  public static void fault(String what) {
+    faults.add(what);
+  }
+
+  public static void schedule(Runnable action, long delay) {
+    tasks.add(new Task(action, now + Math.max(0, delay), sequence++));
+  }
+
+  public static boolean cancel(Runnable action) {
+    return tasks.removeIf(t -> t.action == action);
+  }
+
+  public static int pendingTasks() {
+    return tasks.size();
+  }
+
+  /** Moves the clock on, running what falls due in time order (posting order for ties). */
+  public static void advance(long millis) {
+    long until = now + millis;
+    while (true) {
+      Task next = null;
+      for (Task t : tasks) {
+        if (t.due <= until && (next == null || t.due < next.due || (t.due == next.due && t.order < next.order))) next = t;
+      }
+      if (next == null) break;
+      tasks.remove(next);
+      now = Math.max(now, next.due);
+      next.action.run();
+    }
+    now = until;
+  }
+
+  /** Makes [root] the content of a window, as the platform does when an activity shows. */
+  public static void attachToWindow(View root) {
+    callHidden(root, "dispatchAttach");
+  }
+
+  public static void detachFromWindow(View root) {
+    callHidden(root, "dispatchDetach");
+  }
+
+  private static void callHidden(View view, String name) {
+    try {
+      Method m = View.class.getDeclaredMethod(name);
+      m.setAccessible(true);
+      m.invoke(view);
+    } catch (ReflectiveOperationException e) {
+      throw new IllegalStateException(e);
+    }
+  }
+
+  public static String actionName(int action) {
+    switch (action & MotionEvent.ACTION_MASK) {
+      case MotionEvent.ACTION_DOWN: return "DOWN";
+      case MotionEvent.ACTION_UP: return "UP";
+      case MotionEvent.ACTION_MOVE: return "MOVE";
+      case MotionEvent.ACTION_CANCEL: return "CANCEL";
+      case MotionEvent.ACTION_POINTER_DOWN: return "POINTER_DOWN";
+      case MotionEvent.ACTION_POINTER_UP: return "POINTER_UP";
+      default: return "ACTION_" + action;
+    }
+  }
+}
