@@ -36,7 +36,10 @@ function exportWeb(outputDir, extraArgs) {
 }
 
 const started = Date.now();
-await Promise.all([exportWeb(PREVIEW_DIR, []), exportWeb(PREVIEW_DEV_DIR, ['--dev', '--no-minify'])]);
+// One after the other: each clears Metro's shared cache as it starts.
+await exportWeb(PREVIEW_DIR, []);
+// Unminified, so the tests can find the app's components by name.
+await exportWeb(PREVIEW_DEV_DIR, ['--dev', '--no-minify']);
 console.log(
   `web preview exported to ${path.relative(PROJECT_ROOT, PREVIEW_DIR)} and ` +
     `${path.relative(PROJECT_ROOT, PREVIEW_DEV_DIR)} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
