@@ -141,8 +141,7 @@ const Body = memo(function Body() {
 });
 
 const styles = StyleSheet.create({
-  // The frame is left to right even on a device set to a right-to-left language.
-  screen: { flex: 1, direction: 'ltr' },
+  screen: { flex: 1 },
   body: { flex: 1 },
   page: { flex: 1 },
 });

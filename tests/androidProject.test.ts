@@ -61,6 +61,22 @@ describe('the generated Android project', () => {
     expect(read('app/build.gradle')).toMatch(/resourceConfigurations \+= \["b\+en\+US"\]/);
   });
 
+  it('relies on React Native mirroring only apps that declare RTL support', () => {
+    // With supportsRtl off, React Native reports left to right on every device
+    // language; this pins that rule of the version we build with.
+    const i18n = readFileSync(
+      path.join(
+        ROOT,
+        'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/i18nmanager/I18nUtil.kt',
+      ),
+      'utf8',
+    );
+    expect(i18n).toMatch(
+      /fun isRTL\(context: Context\): Boolean =\s*applicationHasRtlSupport\(context\) &&/,
+    );
+    expect(i18n).toContain('ApplicationInfo.FLAG_SUPPORTS_RTL');
+  });
+
   it('builds for 64-bit Arm only', () => {
     const archs = read('gradle.properties').match(/^reactNativeArchitectures=(.*)$/m)?.[1];
     expect(archs).toBe('arm64-v8a');

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { BackHandler, I18nManager, StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 
 import { changedProps, nativePageView } from '../mocks/NativePageView';
 import { COLOUR_SCHEME, DISPLAYED_NAME, MyApp, START_URL } from '../src/main';
@@ -15,7 +15,7 @@ function styleOf(node: ReactTestInstance) {
 }
 
 /** The nearest node at or above `node` whose own style sets `key`. */
-function nearestStyle(node: ReactTestInstance, key: 'backgroundColor' | 'direction') {
+function nearestStyle(node: ReactTestInstance, key: 'backgroundColor') {
   for (let n: ReactTestInstance | null = node; n; n = n.parent) {
     const value = styleOf(n)[key];
     if (value !== undefined) return value;
@@ -61,13 +61,6 @@ describe('the frame', () => {
     ['secondaryVariant', GREY_500],
   ] as const)('colours the %s role %s', (role, colour) => {
     expect(COLOUR_SCHEME[role]).toBe(colour);
-  });
-
-  it('lays the frame out left to right even when the device reads right to left', () => {
-    jest.replaceProperty(I18nManager, 'isRTL', true);
-    render(<MyApp />);
-    expect(nearestStyle(screen.getByText('Kelvarro Inc'), 'direction')).toBe('ltr');
-    expect(nearestStyle(screen.getByTestId('native-page-view'), 'direction')).toBe('ltr');
   });
 
   it('installs no back handler, so back leaves the app', () => {

@@ -5,7 +5,8 @@ import type { PageViewProps } from './PageView.types';
 
 /**
  * The preview's stand-in: an iframe of the start address. Scripts run and
- * links load in place; every other setting is the browser's own.
+ * ordinary links load in the frame; new windows, downloads, zoom and the rest
+ * are the browser's own.
  */
 export function PageView({ sourceUrl, style }: PageViewProps) {
   return (
