@@ -11,13 +11,14 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 // minSdk of the app; members newer than this are listed so calls to them get a version check.
 const MIN_SDK = 24;
 // API 37 declarations: the newest level, with `@since` marks for members added after 21.
 const DECLARATIONS = 'lib/android/android-platform-37.d.ts';
 
-function loadDeclarations() {
+export function loadDeclarations() {
   const require = createRequire(import.meta.url);
   const pkg = path.dirname(require.resolve('@nativescript/types-android/package.json'));
   return parseDeclarations(readFileSync(path.join(pkg, DECLARATIONS), 'utf8'));
@@ -204,7 +205,7 @@ function lineage(classes, name) {
   return out;
 }
 
-function checkDump(classes, dumpText) {
+export function checkDump(classes, dumpText) {
   const problems = [];
   const newer = [];
   const entries = dumpText
@@ -221,7 +222,7 @@ function checkDump(classes, dumpText) {
         continue;
       }
       if (e.isInterface !== real.isInterface)
-        problems.push(`${owner}: fake is ${e.isInterface ? 'an interface' : 'a class'}, the real one is not`);
+        problems.push(`${owner}: fake is ${e.isInterface ? 'an interface' : 'a class'}, the real one is ${real.isInterface ? 'an interface' : 'a class'}`);
       const sup = e.superclass ? jvmToDts(e.superclass) : null;
       const realSup = real.superclass ?? null;
       if (!e.isInterface && sup !== realSup && !(sup === 'any' && realSup === 'java.lang.Object'))
@@ -258,7 +259,7 @@ function checkDump(classes, dumpText) {
         problems.push(`${owner}.${e.name}: type ${jvmToDts(e.type)}, the real one is ${found.type}`);
       }
     }
-    if (found.since && found.since > MIN_SDK) newer.push(`${label} (API ${found.since})`);
+    if (found.since && found.since > MIN_SDK) newer.push(`${e.kind === 'field' ? `${owner}.${e.name}` : label} (API ${found.since})`);
   }
   return { problems, newer, classes: entries.filter((e) => e.kind === 'class').length, members };
 }
@@ -274,23 +275,26 @@ function show(classes, name, only) {
   }
 }
 
-const args = process.argv.slice(2);
-const classes = loadDeclarations();
-if (args[0] === '--show') {
-  show(classes, args[1], args[2] ? new RegExp(args[2]) : null);
-} else if (args.length === 1) {
-  const { problems, newer, classes: n, members } = checkDump(classes, readFileSync(args[0], 'utf8'));
-  if (newer.length) console.log(`fakes: members newer than API ${MIN_SDK} (calls need a version check):\n  ${newer.join('\n  ')}`);
-  if (problems.length) {
-    console.error(`fakes: ${problems.length} member(s) differ from the Android API:\n  ${problems.join('\n  ')}`);
-    process.exit(1);
+function main(args) {
+  const classes = loadDeclarations();
+  if (args[0] === '--show') {
+    show(classes, args[1], args[2] ? new RegExp(args[2]) : null);
+  } else if (args.length === 1) {
+    const { problems, newer, classes: n, members } = checkDump(classes, readFileSync(args[0], 'utf8'));
+    if (newer.length) console.log(`fakes: members newer than API ${MIN_SDK} (the app must guard its calls to these):\n  ${newer.join('\n  ')}`);
+    if (problems.length) {
+      console.error(`fakes: ${problems.length} member(s) differ from the Android API:\n  ${problems.join('\n  ')}`);
+      process.exit(1);
+    }
+    if (n === 0) {
+      console.error('fakes: the dump lists no classes');
+      process.exit(1);
+    }
+    console.log(`fakes: ${n} classes, ${members} members match the Android API`);
+  } else {
+    console.error('usage: check-fakes.mjs <fake-api.jsonl> | --show <class>...');
+    process.exit(2);
   }
-  if (n === 0) {
-    console.error('fakes: the dump lists no classes');
-    process.exit(1);
-  }
-  console.log(`fakes: ${n} classes, ${members} members match the Android API`);
-} else {
-  console.error('usage: check-fakes.mjs <fake-api.jsonl> | --show <class>...');
-  process.exit(2);
 }
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) main(process.argv.slice(2));

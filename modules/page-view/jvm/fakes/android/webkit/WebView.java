@@ -10,7 +10,8 @@ import testkit.FakeWorld;
 /**
  * Records every change as "web#N.call(args)" in FakeWorld.log; use after
  * destroy() is a fault. For touch it acts like the engine: it takes every
- * gesture and, once a drag starts, asks its parents not to intercept.
+ * gesture, asks its parents not to intercept once a drag starts, and runs its
+ * own long press (performLongClick) when a press outlasts the timeout.
  */
 public class WebView extends AbsoluteLayout {
   private final String name;
@@ -21,6 +22,9 @@ public class WebView extends AbsoluteLayout {
   private float downX;
   private float downY;
   private boolean dragging;
+  private final Runnable ownLongPress = () -> {
+    if (!destroyed) performLongClick();
+  };
 
   public WebView(Context context) {
     super(context);
@@ -132,17 +136,20 @@ public class WebView extends AbsoluteLayout {
         downX = event.getX();
         downY = event.getY();
         dragging = false;
+        postDelayed(ownLongPress, ViewConfiguration.getLongPressTimeout());
         break;
       case MotionEvent.ACTION_MOVE:
         float dx = event.getX() - downX, dy = event.getY() - downY;
         int slop = ViewConfiguration.get(getContext()).getScaledTouchSlop();
         if (!dragging && dx * dx + dy * dy > slop * slop) {
           dragging = true;
+          removeCallbacks(ownLongPress);
           if (getParent() != null) getParent().requestDisallowInterceptTouchEvent(true);
         }
         break;
       default:
         dragging = false;
+        removeCallbacks(ownLongPress);
     }
     return true;
   }

@@ -1,0 +1,185 @@
+package pageviewtest
+
+import android.net.Uri
+import android.view.MotionEvent
+import android.view.ViewGroup
+import android.webkit.RenderProcessGoneDetail
+import android.webkit.WebResourceRequest
+import android.webkit.WebView
+import android.widget.FrameLayout
+import com.kelvarro.pageview.PageFrame
+import com.kelvarro.pageview.PageSettings
+import testkit.FakeWorld
+import testkit.TestContext
+
+const val START = "https://www.example.com/start"
+
+/** The app's settings: the defaults plus a start address. */
+val APP = PageSettings(sourceUrl = START)
+
+/** Every setting away from the app's value, so nothing passes by accident. */
+val OTHER = PageSettings(
+  sourceUrl = "https://other.example.org/",
+  javaScriptEnabled = false,
+  userAgent = "Kelvarro/2.0",
+  webContentsDebuggingEnabled = true,
+  supportZoom = false,
+  builtInZoomControls = false,
+  displayZoomControls = true,
+  useWideViewPort = false,
+  loadWithOverviewMode = false,
+  domStorageEnabled = false,
+  javaScriptCanOpenWindowsAutomatically = false,
+  supportMultipleWindows = false,
+  mediaPlaybackRequiresUserGesture = false,
+)
+
+/** One prop arriving from React Native, written as the module's prop setters write it. */
+class PropUpdate(val name: String, val change: PageSettings.() -> PageSettings)
+
+fun propsOf(s: PageSettings): List<PropUpdate> = listOf(
+  PropUpdate("sourceUrl") { copy(sourceUrl = s.sourceUrl) },
+  PropUpdate("javaScriptEnabled") { copy(javaScriptEnabled = s.javaScriptEnabled) },
+  PropUpdate("userAgent") { withUserAgent(s.userAgent) },
+  PropUpdate("webContentsDebuggingEnabled") { copy(webContentsDebuggingEnabled = s.webContentsDebuggingEnabled) },
+  PropUpdate("supportZoom") { copy(supportZoom = s.supportZoom) },
+  PropUpdate("builtInZoomControls") { copy(builtInZoomControls = s.builtInZoomControls) },
+  PropUpdate("displayZoomControls") { copy(displayZoomControls = s.displayZoomControls) },
+  PropUpdate("useWideViewPort") { copy(useWideViewPort = s.useWideViewPort) },
+  PropUpdate("loadWithOverviewMode") { copy(loadWithOverviewMode = s.loadWithOverviewMode) },
+  PropUpdate("domStorageEnabled") { copy(domStorageEnabled = s.domStorageEnabled) },
+  PropUpdate("javaScriptCanOpenWindowsAutomatically") {
+    copy(javaScriptCanOpenWindowsAutomatically = s.javaScriptCanOpenWindowsAutomatically)
+  },
+  PropUpdate("supportMultipleWindows") { copy(supportMultipleWindows = s.supportMultipleWindows) },
+  PropUpdate("mediaPlaybackRequiresUserGesture") { copy(mediaPlaybackRequiresUserGesture = s.mediaPlaybackRequiresUserGesture) },
+)
+
+fun PageFrame.recordAll(props: List<PropUpdate>) = props.forEach { record(it.change) }
+
+const val WINDOW_WIDTH = 1080
+const val WINDOW_HEIGHT = 2400
+
+/** A frame placed in an attached window, the way the app shows it. */
+class Screen(frameTop: Int = 0, frameBottom: Int = WINDOW_HEIGHT, attached: Boolean = true) {
+  val context = TestContext()
+  val root = FrameLayout(context)
+  val frame = PageFrame(context)
+
+  init {
+    root.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+    root.addView(frame, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    frame.layout(0, frameTop, WINDOW_WIDTH, frameBottom)
+    if (attached) FakeWorld.attachToWindow(root)
+    FakeWorld.log.clear()
+  }
+
+  /** Props as React Native sends them on mount, then the commit that follows. */
+  fun mount(settings: PageSettings = APP): Screen {
+    frame.recordAll(propsOf(settings))
+    frame.commit()
+    return this
+  }
+
+  val web: WebView get() = frame.getChildAt(0) as WebView
+}
+
+/** A fresh log from here on. */
+fun clearLog() = FakeWorld.log.clear()
+
+fun log(): List<String> = FakeWorld.log.toList()
+
+/** What was done to the engine view(s), leaving out touches. */
+fun engineLog(): List<String> = log().filterNot { it.contains(".touch ") }
+
+fun request(url: String, mainFrame: Boolean = true, gesture: Boolean = true) = object : WebResourceRequest {
+  override fun getUrl(): Uri = Uri.parse(url)
+  override fun isForMainFrame() = mainFrame
+  override fun hasGesture() = gesture
+  override fun getMethod() = "GET"
+}
+
+fun rendererGone(crashed: Boolean) = object : RenderProcessGoneDetail() {
+  override fun didCrash() = crashed
+  override fun rendererPriorityAtExit() = 1 // bound
+}
+
+/** The log a new view gets when created with [settings], as view number [n]. */
+fun creationLog(settings: PageSettings, n: Int = 1): List<String> {
+  val w = "web#$n"
+  return listOf(
+    "$w.new",
+    "$w.settings.setDomStorageEnabled(${settings.domStorageEnabled})",
+    "$w.settings.setJavaScriptCanOpenWindowsAutomatically(${settings.javaScriptCanOpenWindowsAutomatically})",
+    "$w.settings.setSupportMultipleWindows(${settings.supportMultipleWindows})",
+    "$w.settings.setLoadWithOverviewMode(${settings.loadWithOverviewMode})",
+    "$w.settings.setUseWideViewPort(${settings.useWideViewPort})",
+    "$w.settings.setDisplayZoomControls(${settings.displayZoomControls})",
+    "$w.settings.setBuiltInZoomControls(${settings.builtInZoomControls})",
+    "$w.settings.setAllowFileAccess(false)",
+    "$w.settings.setAllowContentAccess(false)",
+    "$w.settings.setAllowFileAccessFromFileURLs(false)",
+    "$w.settings.setAllowUniversalAccessFromFileURLs(false)",
+    "$w.settings.setMixedContentMode(1)",
+    "$w.settings.setUserAgentString(\"${settings.userAgent}\")",
+    "$w.setWebViewClient",
+    "$w.settings.setJavaScriptEnabled(${settings.javaScriptEnabled})",
+    "WebView.setWebContentsDebuggingEnabled(${settings.webContentsDebuggingEnabled})",
+    "$w.settings.setSupportZoom(${settings.supportZoom})",
+    "$w.settings.setMediaPlaybackRequiresUserGesture(${settings.mediaPlaybackRequiresUserGesture})",
+    "$w.setDownloadListener",
+    "$w.setWebChromeClient",
+    "$w.setOnLongClickListener",
+    "$w.setLongClickable(false)",
+    "$w.setHapticFeedbackEnabled(false)",
+    "addView($w)",
+    "$w.loadUrl(${settings.sourceUrl})",
+  )
+}
+
+// Gestures
+
+sealed class Step
+data class Down(val x: Float, val y: Float) : Step()
+data class Move(val x: Float, val y: Float) : Step()
+data class Wait(val millis: Long) : Step()
+object SecondFingerDown : Step()
+object SecondFingerUp : Step()
+object Up : Step()
+
+/** Feeds the steps through the frame's dispatch; returns whether each event was consumed. */
+fun Screen.play(steps: List<Step>): List<Boolean> {
+  var downTime = 0L
+  var x = 0f
+  var y = 0f
+  val consumed = mutableListOf<Boolean>()
+  fun send(action: Int) {
+    val event = MotionEvent.obtain(downTime, FakeWorld.now, action, x, y, 0)
+    consumed += frame.dispatchTouchEvent(event)
+    event.recycle()
+  }
+  for (step in steps) {
+    when (step) {
+      is Down -> {
+        downTime = FakeWorld.now
+        x = step.x
+        y = step.y
+        send(MotionEvent.ACTION_DOWN)
+      }
+      is Move -> {
+        x = step.x
+        y = step.y
+        send(MotionEvent.ACTION_MOVE)
+      }
+      is Wait -> FakeWorld.advance(step.millis)
+      SecondFingerDown -> send(MotionEvent.ACTION_POINTER_DOWN or (1 shl MotionEvent.ACTION_POINTER_INDEX_SHIFT))
+      SecondFingerUp -> send(MotionEvent.ACTION_POINTER_UP or (1 shl MotionEvent.ACTION_POINTER_INDEX_SHIFT))
+      Up -> send(MotionEvent.ACTION_UP)
+    }
+  }
+  return consumed
+}
+
+/** The touch actions the engine view received, in order. */
+fun touchesOf(web: WebView): List<String> =
+  log().filter { it.startsWith("$web.touch ") }.map { it.substringAfter(".touch ") }

@@ -1,0 +1,42 @@
+#!/usr/bin/env bash
+# JVM checks of the Android page view, no Android SDK needed: compiles the
+# plain Android part of modules/page-view against our fakes of the android.*
+# classes, checks the fakes against the Android API declarations, then runs
+# the tests. Output goes to build/kotlin-test/. The last line is the tests'
+# "N passed, N failed".
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+SRC=modules/page-view/android/src/main/java/com/kelvarro/pageview
+JVM=modules/page-view/jvm
+OUT=build/kotlin-test
+KOTLIN=node_modules/kotlin-compiler
+
+for tool in java javac node; do
+  command -v "$tool" >/dev/null || { echo "kotlin-test: $tool not found (needs a JDK 17+ and Node)" >&2; exit 1; }
+done
+[ -x "$KOTLIN/bin/kotlinc" ] || { echo "kotlin-test: $KOTLIN missing; run npm ci" >&2; exit 1; }
+
+# The Expo glue cannot be built here; everything else must stay plain Android.
+plain=()
+for f in "$SRC"/*.kt; do
+  grep -q '^import expo\.' "$f" || plain+=("$f")
+done
+foreign=$(grep -H '^import ' "${plain[@]}" | grep -Ev ':import (android|kotlin)\.' || true)
+if [ -n "$foreign" ]; then
+  echo "kotlin-test: the plain page view code may import only android.* and kotlin.*:" >&2
+  echo "$foreign" >&2
+  exit 1
+fi
+
+rm -rf "$OUT"
+mkdir -p "$OUT"
+javac -nowarn -d "$OUT/fakes" $(find "$JVM/fakes" -name '*.java')
+KOTLIN_HOME="$KOTLIN" "$KOTLIN/bin/kotlinc" -nowarn -cp "$OUT/fakes" -d "$OUT/classes" "${plain[@]}" "$JVM"/tests/*.kt
+
+status=0
+java -cp "$OUT/fakes" testkit.DumpFakeApi "$OUT/fakes" >"$OUT/fake-api.jsonl"
+node "$JVM/check-fakes.selftest.mjs" || status=1
+node "$JVM/check-fakes.mjs" "$OUT/fake-api.jsonl" || status=1
+java -cp "$OUT/classes:$OUT/fakes:$KOTLIN/lib/kotlin-stdlib.jar" pageviewtest.RunnerKt || status=1
+exit $status
