@@ -94,7 +94,12 @@ function parseDeclarations(text) {
       comment = '';
       continue;
     }
-    if ((m = /^export (abstract )?class ([\w$]+)(<.*?>)?\s*(?:extends ([\w$.]+(?:<.*?>)?))?\s*(?:implements (.*?))?\s*\{$/.exec(line))) {
+    if (
+      (m =
+        /^export (abstract )?class ([\w$]+)(<.*?>)?\s*(?:extends ([\w$.]+(?:<.*?>)?))?\s*(?:implements (.*?))?\s*\{$/.exec(
+          line,
+        ))
+    ) {
       const name = [...stack.map((s) => s.name), m[2]].join('.');
       const cls = {
         name,
@@ -125,7 +130,11 @@ function parseDeclarations(text) {
     const member = parseMember(line, comment);
     comment = '';
     if (!member) continue;
-    if (member.kind === 'constructor' && member.params.length === 1 && member.rawParams[0].startsWith('{')) {
+    if (
+      member.kind === 'constructor' &&
+      member.params.length === 1 &&
+      member.rawParams[0].startsWith('{')
+    ) {
       top.cls.isInterface = true; // NativeScript's "implement this interface" constructor
       continue;
     }
@@ -143,17 +152,41 @@ function parseMember(line, comment) {
   if (isStatic) body = body.slice('static '.length);
   if ((m = /^constructor\((.*)\)$/.exec(body))) {
     const raw = splitTopLevel(m[1]).map((p) => p.slice(p.indexOf(':') + 1).trim());
-    return { kind: 'constructor', name: '<init>', isStatic: false, params: raw.map(normType), rawParams: raw, ...meta };
+    return {
+      kind: 'constructor',
+      name: '<init>',
+      isStatic: false,
+      params: raw.map(normType),
+      rawParams: raw,
+      ...meta,
+    };
   }
   if ((m = /^([\w$]+)(?:<[^(]*>)?\((.*)\):\s*(.*)$/.exec(body))) {
     const raw = splitTopLevel(m[2]).map((p) => p.slice(p.indexOf(':') + 1).trim());
-    return { kind: 'method', name: m[1], isStatic, params: raw.map(normType), rawParams: raw, returns: normType(m[3]), ...meta };
+    return {
+      kind: 'method',
+      name: m[1],
+      isStatic,
+      params: raw.map(normType),
+      rawParams: raw,
+      returns: normType(m[3]),
+      ...meta,
+    };
   }
   if ((m = /^([\w$]+):\s*(.*)$/.exec(body))) {
     if (m[1] === 'class') return null;
     const type = m[2].trim();
-    const literal = /^(-?\d+(?:\.\d+)?|"(?:[^"\\]|\\.)*")$/.test(type) ? JSON.parse(type) : undefined;
-    return { kind: 'field', name: m[1], isStatic, type: literal === undefined ? normType(type) : null, value: literal, ...meta };
+    const literal = /^(-?\d+(?:\.\d+)?|"(?:[^"\\]|\\.)*")$/.test(type)
+      ? JSON.parse(type)
+      : undefined;
+    return {
+      kind: 'field',
+      name: m[1],
+      isStatic,
+      type: literal === undefined ? normType(type) : null,
+      value: literal,
+      ...meta,
+    };
   }
   return null;
 }
@@ -222,14 +255,19 @@ export function checkDump(classes, dumpText) {
         continue;
       }
       if (e.isInterface !== real.isInterface)
-        problems.push(`${owner}: fake is ${e.isInterface ? 'an interface' : 'a class'}, the real one is ${real.isInterface ? 'an interface' : 'a class'}`);
+        problems.push(
+          `${owner}: fake is ${e.isInterface ? 'an interface' : 'a class'}, the real one is ${real.isInterface ? 'an interface' : 'a class'}`,
+        );
       const sup = e.superclass ? jvmToDts(e.superclass) : null;
       const realSup = real.superclass ?? null;
       if (!e.isInterface && sup !== realSup && !(sup === 'any' && realSup === 'java.lang.Object'))
         problems.push(`${owner}: extends ${sup}, the real one extends ${realSup}`);
-      const realAncestors = new Set(lineage(classes, owner).flatMap((c) => [c.name, ...c.interfaces]));
+      const realAncestors = new Set(
+        lineage(classes, owner).flatMap((c) => [c.name, ...c.interfaces]),
+      );
       for (const i of e.interfaces.map(jvmToDts))
-        if (!realAncestors.has(i)) problems.push(`${owner}: implements ${i}, the real one does not`);
+        if (!realAncestors.has(i))
+          problems.push(`${owner}: implements ${i}, the real one does not`);
       continue;
     }
     members++;
@@ -239,7 +277,8 @@ export function checkDump(classes, dumpText) {
     const candidates =
       e.kind === 'constructor' ? real.members : lineage(classes, owner).flatMap((c) => c.members);
     const found = candidates.find((m) => {
-      if (m.kind !== e.kind || m.name !== (e.kind === 'constructor' ? '<init>' : e.name)) return false;
+      if (m.kind !== e.kind || m.name !== (e.kind === 'constructor' ? '<init>' : e.name))
+        return false;
       if (e.kind === 'field') return true;
       return same(m.params, params);
     });
@@ -248,29 +287,49 @@ export function checkDump(classes, dumpText) {
       continue;
     }
     if (e.kind !== 'constructor' && found.isStatic !== e.isStatic)
-      problems.push(`${label}: ${e.isStatic ? 'static' : 'instance'} in the fake, not in the Android API`);
+      problems.push(
+        `${label}: ${e.isStatic ? 'static' : 'instance'} in the fake, not in the Android API`,
+      );
     if (e.kind === 'method' && found.returns !== jvmToDts(e.returns))
-      problems.push(`${label}: returns ${jvmToDts(e.returns)}, the real one returns ${found.returns}`);
+      problems.push(
+        `${label}: returns ${jvmToDts(e.returns)}, the real one returns ${found.returns}`,
+      );
     if (e.kind === 'field') {
       if (found.value !== undefined) {
-        if (e.value === undefined || e.value === null || Number(e.value) !== Number(found.value) && e.value !== found.value)
-          problems.push(`${owner}.${e.name}: value ${e.value}, the real one is ${JSON.stringify(found.value)}`);
+        if (
+          e.value === undefined ||
+          e.value === null ||
+          (Number(e.value) !== Number(found.value) && e.value !== found.value)
+        )
+          problems.push(
+            `${owner}.${e.name}: value ${e.value}, the real one is ${JSON.stringify(found.value)}`,
+          );
       } else if (found.type !== jvmToDts(e.type)) {
-        problems.push(`${owner}.${e.name}: type ${jvmToDts(e.type)}, the real one is ${found.type}`);
+        problems.push(
+          `${owner}.${e.name}: type ${jvmToDts(e.type)}, the real one is ${found.type}`,
+        );
       }
     }
-    if (found.since && found.since > MIN_SDK) newer.push(`${e.kind === 'field' ? `${owner}.${e.name}` : label} (API ${found.since})`);
+    if (found.since && found.since > MIN_SDK)
+      newer.push(`${e.kind === 'field' ? `${owner}.${e.name}` : label} (API ${found.since})`);
   }
   return { problems, newer, classes: entries.filter((e) => e.kind === 'class').length, members };
 }
 
 function show(classes, name, only) {
   for (const c of lineage(classes, name)) {
-    console.log(`${c.isInterface ? 'interface' : 'class'} ${c.name} extends ${c.superclass} implements ${c.interfaces.join(', ')}`);
+    console.log(
+      `${c.isInterface ? 'interface' : 'class'} ${c.name} extends ${c.superclass} implements ${c.interfaces.join(', ')}`,
+    );
     for (const m of c.members) {
       if (only && !only.test(m.name)) continue;
-      const sig = m.kind === 'field' ? `: ${m.type ?? JSON.stringify(m.value)}` : `(${m.params.join(', ')})${m.returns ? `: ${m.returns}` : ''}`;
-      console.log(`  ${m.isStatic ? 'static ' : ''}${m.name}${sig}${m.since ? `  @since ${m.since}` : ''}`);
+      const sig =
+        m.kind === 'field'
+          ? `: ${m.type ?? JSON.stringify(m.value)}`
+          : `(${m.params.join(', ')})${m.returns ? `: ${m.returns}` : ''}`;
+      console.log(
+        `  ${m.isStatic ? 'static ' : ''}${m.name}${sig}${m.since ? `  @since ${m.since}` : ''}`,
+      );
     }
   }
 }
@@ -280,10 +339,20 @@ function main(args) {
   if (args[0] === '--show') {
     show(classes, args[1], args[2] ? new RegExp(args[2]) : null);
   } else if (args.length === 1) {
-    const { problems, newer, classes: n, members } = checkDump(classes, readFileSync(args[0], 'utf8'));
-    if (newer.length) console.log(`fakes: members newer than API ${MIN_SDK} (the app must guard its calls to these):\n  ${newer.join('\n  ')}`);
+    const {
+      problems,
+      newer,
+      classes: n,
+      members,
+    } = checkDump(classes, readFileSync(args[0], 'utf8'));
+    if (newer.length)
+      console.log(
+        `fakes: members newer than API ${MIN_SDK} (the app must guard its calls to these):\n  ${newer.join('\n  ')}`,
+      );
     if (problems.length) {
-      console.error(`fakes: ${problems.length} member(s) differ from the Android API:\n  ${problems.join('\n  ')}`);
+      console.error(
+        `fakes: ${problems.length} member(s) differ from the Android API:\n  ${problems.join('\n  ')}`,
+      );
       process.exit(1);
     }
     if (n === 0) {
