@@ -10,24 +10,21 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
  * Android 12 `allowBackup="false"` no longer stops device-to-device transfer,
  * so extraction rules exclude everything from both kinds of backup.
  */
-export const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
-<data-extraction-rules>
-  <cloud-backup>
-    <exclude domain="root" path="." />
-    <exclude domain="file" path="." />
-    <exclude domain="database" path="." />
-    <exclude domain="sharedpref" path="." />
-    <exclude domain="external" path="." />
-  </cloud-backup>
-  <device-transfer>
-    <exclude domain="root" path="." />
-    <exclude domain="file" path="." />
-    <exclude domain="database" path="." />
-    <exclude domain="sharedpref" path="." />
-    <exclude domain="external" path="." />
-  </device-transfer>
-</data-extraction-rules>
-`;
+const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const excludeAll = (section: string) => [
+  `  <${section}>`,
+  ...DOMAINS.map((d) => `    <exclude domain="${d}" path="." />`),
+  `  </${section}>`,
+];
+
+const DATA_EXTRACTION_RULES = [
+  '<?xml version="1.0" encoding="utf-8"?>',
+  '<data-extraction-rules>',
+  ...excludeAll('cloud-backup'),
+  ...excludeAll('device-transfer'),
+  '</data-extraction-rules>',
+  '',
+].join('\n');
 
 export function setBackupsOff(manifest: Manifest): Manifest {
   const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
