@@ -1,9 +1,10 @@
-import { AndroidConfig, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+import { AndroidConfig, withDangerousMod } from 'expo/config-plugins';
 import type { ConfigPlugin } from 'expo/config-plugins';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-type Manifest = AndroidConfig.Manifest.AndroidManifest;
+import { manifestPlugin } from './manifestPlugin';
+import type { Manifest } from './manifestPlugin';
 
 /**
  * What the page stores (its cookies among it) stays on the device. From
@@ -35,11 +36,7 @@ export function setBackupsOff(manifest: Manifest): Manifest {
 }
 
 const withBackupsOff: ConfigPlugin = (config) => {
-  config = withAndroidManifest(config, (c) => {
-    c.modResults = setBackupsOff(c.modResults);
-    return c;
-  });
-  return withDangerousMod(config, [
+  return withDangerousMod(manifestPlugin(setBackupsOff)(config), [
     'android',
     (c) => {
       const dir = path.join(c.modRequest.platformProjectRoot, 'app/src/main/res/xml');

@@ -1,7 +1,7 @@
-import { AndroidConfig, withAndroidManifest } from 'expo/config-plugins';
-import type { ConfigPlugin } from 'expo/config-plugins';
+import { AndroidConfig } from 'expo/config-plugins';
 
-type Manifest = AndroidConfig.Manifest.AndroidManifest;
+import { manifestPlugin } from './manifestPlugin';
+import type { Manifest } from './manifestPlugin';
 
 /**
  * Plain http is refused in release builds. The debug manifest still turns it
@@ -13,10 +13,4 @@ export function setCleartextOff(manifest: Manifest): Manifest {
   return manifest;
 }
 
-const withCleartextOff: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (c) => {
-    c.modResults = setCleartextOff(c.modResults);
-    return c;
-  });
-
-export default withCleartextOff;
+export default manifestPlugin(setCleartextOff);

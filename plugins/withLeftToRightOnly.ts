@@ -1,7 +1,7 @@
-import { AndroidConfig, withAndroidManifest } from 'expo/config-plugins';
-import type { ConfigPlugin } from 'expo/config-plugins';
+import { AndroidConfig } from 'expo/config-plugins';
 
-type Manifest = AndroidConfig.Manifest.AndroidManifest;
+import { manifestPlugin } from './manifestPlugin';
+import type { Manifest } from './manifestPlugin';
 
 /**
  * Without RTL support Android, and React Native with it, never mirror the app
@@ -13,10 +13,4 @@ export function setLeftToRightOnly(manifest: Manifest): Manifest {
   return manifest;
 }
 
-const withLeftToRightOnly: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (c) => {
-    c.modResults = setLeftToRightOnly(c.modResults);
-    return c;
-  });
-
-export default withLeftToRightOnly;
+export default manifestPlugin(setLeftToRightOnly);

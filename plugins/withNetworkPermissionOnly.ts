@@ -1,7 +1,5 @@
-import { AndroidConfig, withAndroidManifest } from 'expo/config-plugins';
-import type { ConfigPlugin } from 'expo/config-plugins';
-
-type Manifest = AndroidConfig.Manifest.AndroidManifest;
+import { manifestPlugin } from './manifestPlugin';
+import type { Manifest } from './manifestPlugin';
 
 /** The permission the page needs; the template asks for more. */
 const KEPT = ['android.permission.INTERNET'];
@@ -19,10 +17,4 @@ export function keepNetworkPermissionOnly(manifest: Manifest): Manifest {
   return manifest;
 }
 
-const withNetworkPermissionOnly: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (c) => {
-    c.modResults = keepNetworkPermissionOnly(c.modResults);
-    return c;
-  });
-
-export default withNetworkPermissionOnly;
+export default manifestPlugin(keepNetworkPermissionOnly);

@@ -1,7 +1,8 @@
-import { AndroidConfig, withAndroidManifest } from 'expo/config-plugins';
+import { AndroidConfig } from 'expo/config-plugins';
 import type { ConfigPlugin } from 'expo/config-plugins';
 
-type Manifest = AndroidConfig.Manifest.AndroidManifest;
+import { manifestPlugin } from './manifestPlugin';
+import type { Manifest } from './manifestPlugin';
 
 /**
  * The recent-apps screen shows the main activity's label and the launcher the
@@ -29,10 +30,6 @@ export function setRecentsTitle(
 const withRecentsTitle: ConfigPlugin<{ title: string; launcherLabel: string }> = (
   config,
   { title, launcherLabel },
-) =>
-  withAndroidManifest(config, (c) => {
-    c.modResults = setRecentsTitle(c.modResults, title, launcherLabel);
-    return c;
-  });
+) => manifestPlugin((m) => setRecentsTitle(m, title, launcherLabel))(config);
 
 export default withRecentsTitle;
