@@ -19,7 +19,7 @@ function isExecutable(file) {
 
 /** The Chromium executable, or an error that says how to get one. */
 export function findChromium() {
-  const configured = process.env[ENV_VARIABLE];
+  const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (isExecutable(configured)) return configured;
     throw new Error(`${ENV_VARIABLE} is set to ${configured}, which is not an executable file.`);
