@@ -10,6 +10,8 @@ import { checkStartUrlOverride, START_URL_VARIABLE } from './plugins/startUrlOve
 const DISPLAYED_NAME = 'Kelvarro Inc';
 const TITLE = 'Web App';
 const LOCALE = 'en-US';
+// The scheme's primary colour: the native theme's too, which recents and native widgets use.
+const BLUE_500 = '#2196F3';
 
 checkStartUrlOverride(process.env[START_URL_VARIABLE]);
 
@@ -20,6 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'default',
   icon: './assets/icon.png',
+  primaryColor: BLUE_500,
   platforms: ['android', 'web'],
   android: {
     package: 'com.kelvarro.app',
@@ -52,6 +55,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
     './plugins/withLeftToRightOnly',
+    './plugins/withLightOnly',
     ['./plugins/withRecentsTitle', { title: TITLE, launcherLabel: DISPLAYED_NAME }],
     './plugins/withNetworkPermissionOnly',
     './plugins/withCleartextOff',

@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { DISPLAYED_NAME, LOCALE, TITLE } from '../src/main';
+import { setLightTheme, setNightModeOff } from '../plugins/withLightOnly';
+import { COLOUR_SCHEME, DISPLAYED_NAME, LOCALE, TITLE } from '../src/main';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -15,6 +16,11 @@ let manifest: Manifest;
 let debugManifest: Manifest;
 
 const read = (file: string) => readFileSync(path.join(out, 'android', file), 'utf8');
+const readRN = (file: string) =>
+  readFileSync(
+    path.join(ROOT, 'node_modules/react-native/ReactAndroid/src/main/java', file),
+    'utf8',
+  );
 
 beforeAll(async () => {
   out = path.join(os.tmpdir(), `kelvarro-prebuild-${process.pid}`);
@@ -139,5 +145,99 @@ describe('the generated Android project', () => {
     );
     expect(activity.$['android:windowSoftInputMode']).toBe('adjustResize');
     expect(read('gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
+  });
+});
+
+describe('the light frame, whatever the system mode', () => {
+  const RES = 'app/src/main/res';
+  const MAIN_APPLICATION = 'app/src/main/java/com/kelvarro/app/MainApplication.kt';
+  const APP_THEME = { name: 'AppTheme' };
+  let styles: AndroidConfig.Resources.ResourceXML;
+
+  beforeAll(async () => {
+    styles = await AndroidConfig.Styles.readStylesXMLAsync({
+      path: path.join(out, 'android', RES, 'values/styles.xml'),
+    });
+  });
+
+  const themeItem = (name: string) =>
+    AndroidConfig.Styles.getStylesItem({ xml: styles, parent: APP_THEME, name });
+
+  it('themes the app from a light parent in the scheme primary colour', () => {
+    const theme = AndroidConfig.Styles.getStyleParent(styles, APP_THEME);
+    expect(theme?.$.parent).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(themeItem('colorPrimary')?._).toBe('@color/colorPrimary');
+    const colour = read(`${RES}/values/colors.xml`).match(
+      /<color name="colorPrimary">([^<]*)<\/color>/,
+    )?.[1];
+    expect(colour).toBe('#2196F3');
+    expect(colour).toBe(COLOUR_SCHEME.primary);
+  });
+
+  it('states light status bar icons and dark navigation bar icons in that theme', () => {
+    expect(themeItem('android:windowLightStatusBar')?._).toBe('false');
+    const navigation = themeItem('android:windowLightNavigationBar');
+    expect(navigation?._).toBe('true');
+    // The attribute is from Android 8.1; aapt2 moves it into a v27 copy of the theme.
+    expect(navigation?.$['tools:targetApi']).toBe('27');
+    // Transparent bars, so the blue bar still draws under the status bar.
+    expect(themeItem('android:statusBarColor')?._).toBe('@android:color/transparent');
+    expect(themeItem('android:navigationBarColor')?._).toBe('@android:color/transparent');
+  });
+
+  it('has no night or API-level resources that could swap the theme or its colour', () => {
+    const res = path.join(out, 'android', RES);
+    const qualified = readdirSync(res).filter((dir) => dir.startsWith('values-'));
+    const swapping = qualified.flatMap((dir) =>
+      readdirSync(path.join(res, dir))
+        .filter((file) => /name="(AppTheme|colorPrimary)"/.test(read(`${RES}/${dir}/${file}`)))
+        .map((file) => `${dir}/${file}`),
+    );
+    // The template's own night folder, so the scan has something to look at.
+    expect(qualified).toContain('values-night');
+    expect(swapping).toEqual([]);
+  });
+
+  it('overrides the night mode in the application, before any activity starts', () => {
+    const app = read(MAIN_APPLICATION);
+    expect(app).toMatch(/^import androidx\.appcompat\.app\.AppCompatDelegate$/m);
+    const onCreate = app.match(/override fun onCreate\(\) \{\n([\s\S]*?)\n {2}\}/)?.[1] ?? '';
+    const at = (code: string) => onCreate.indexOf(code);
+    expect(at('super.onCreate()')).toBeGreaterThanOrEqual(0);
+    expect(
+      at('AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)'),
+    ).toBeGreaterThan(at('super.onCreate()'));
+    expect(at('loadReactNative(this)')).toBeGreaterThan(at('setDefaultNightMode'));
+    // The activity adds no night mode or bar appearance of its own.
+    expect(read('app/src/main/java/com/kelvarro/app/MainActivity.kt')).not.toMatch(
+      /NightMode|InsetsController|LightStatusBar|LightNavigationBar/,
+    );
+  });
+
+  it('relies on React Native taking the navigation bar icons from the activity night mode', () => {
+    // Edge-to-edge makes the navigation bar icons light when the activity's
+    // configuration says night, and leaves the status bar's to the theme; the
+    // app-wide override reaches that configuration because React Native's
+    // activity is an AppCompat one.
+    const edgeToEdge =
+      readRN('com/facebook/react/views/view/WindowUtil.kt').match(
+        /fun Window\.enableEdgeToEdge\(\) \{([\s\S]*?)\n\}/,
+      )?.[1] ?? '';
+    expect(edgeToEdge).toContain('val isDarkMode = UiModeUtils.isDarkMode(context)');
+    expect(edgeToEdge).toContain('isAppearanceLightNavigationBars = !isDarkMode');
+    expect(edgeToEdge).not.toContain('isAppearanceLightStatusBars');
+    expect(readRN('com/facebook/react/views/common/UiModeUtils.kt')).toContain(
+      'context.resources.configuration.uiMode and Configuration.UI_MODE_NIGHT_MASK',
+    );
+    expect(readRN('com/facebook/react/ReactActivity.java')).toMatch(
+      /class ReactActivity extends AppCompatActivity/,
+    );
+  });
+
+  it('leaves a project it already shaped unchanged when prebuild runs over it again', () => {
+    const app = read(MAIN_APPLICATION);
+    expect(setNightModeOff(app)).toBe(app);
+    const again = setLightTheme(structuredClone(styles));
+    expect(again).toEqual(styles);
   });
 });
