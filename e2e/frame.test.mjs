@@ -20,34 +20,55 @@ before(async () => {
 });
 after(() => preview?.close());
 
+/** The bar reads the maker name in white on blue, in its styles and on screen. */
+async function assertWhiteOnBlueBar(page) {
+  const bar = await readBar(page);
+  assert.equal(bar.text, BAR_TEXT);
+  assert.equal(bar.background, `rgb(${BLUE.join(', ')})`);
+  assert.equal(bar.colour, `rgb(${WHITE.join(', ')})`);
+
+  // Right of the title there is only the bar's own colour.
+  const [[edge]] = await screenshotPixels(page, {
+    x: bar.box.width - 4,
+    y: bar.box.height / 2,
+    width: 1,
+    height: 1,
+  });
+  assert.deepEqual(edge, BLUE);
+
+  // The title's glyphs are white and nothing in its box is darker than the bar.
+  const title = (await screenshotPixels(page, bar.titleBox)).flat();
+  const white = title.filter((p) => p.every((c, i) => c === WHITE[i]));
+  assert.ok(white.length > 20, `only ${white.length} white pixels in the title`);
+  const foreign = title.filter((p) => p.some((c, i) => c < BLUE[i] - 3));
+  assert.deepEqual(foreign.slice(0, 5), [], 'pixels in the title that are neither blue nor white');
+}
+
+const prefersDark = (page) =>
+  page.evaluate(() => window.matchMedia('(prefers-color-scheme: dark)').matches);
+
 describe('top bar', () => {
   test('reads the maker name in white on blue, in its styles and on screen', async (t) => {
     const { page, close: closePage } = await preview.open();
     t.after(closePage);
-    const bar = await readBar(page);
-    assert.equal(bar.text, BAR_TEXT);
-    assert.equal(bar.background, `rgb(${BLUE.join(', ')})`);
-    assert.equal(bar.colour, `rgb(${WHITE.join(', ')})`);
+    await assertWhiteOnBlueBar(page);
+  });
 
-    // Right of the title there is only the bar's own colour.
-    const [[edge]] = await screenshotPixels(page, {
-      x: bar.box.width - 4,
-      y: bar.box.height / 2,
-      width: 1,
-      height: 1,
-    });
-    assert.deepEqual(edge, BLUE);
+  test('stays white on blue in a browser that starts dark or turns dark', async (t) => {
+    const started = await preview.open({ colorScheme: 'dark' });
+    t.after(started.close);
+    assert.equal(await prefersDark(started.page), true);
+    await assertWhiteOnBlueBar(started.page);
 
-    // The title's glyphs are white and nothing in its box is darker than the bar.
-    const title = (await screenshotPixels(page, bar.titleBox)).flat();
-    const white = title.filter((p) => p.every((c, i) => c === WHITE[i]));
-    assert.ok(white.length > 20, `only ${white.length} white pixels in the title`);
-    const foreign = title.filter((p) => p.some((c, i) => c < BLUE[i] - 3));
-    assert.deepEqual(
-      foreign.slice(0, 5),
-      [],
-      'pixels in the title that are neither blue nor white',
+    const turned = await preview.open();
+    t.after(turned.close);
+    await turned.page.emulateMedia({ colorScheme: 'dark' });
+    assert.equal(await prefersDark(turned.page), true);
+    // Two frames, so a re-render on the change would have been painted.
+    await turned.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
+    await assertWhiteOnBlueBar(turned.page);
   });
 });
 

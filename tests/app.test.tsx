@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { Appearance, BackHandler, StyleSheet } from 'react-native';
 
 import { changedProps, nativePageView } from '../mocks/NativePageView';
 import { COLOUR_SCHEME, DISPLAYED_NAME, MyApp, START_URL } from '../src/main';
@@ -24,6 +24,8 @@ function nearestStyle(node: ReactTestInstance, key: 'backgroundColor') {
 }
 
 describe('the frame', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('shows the bar with the maker name at once, without touching the network', () => {
     const fetchSpy = jest.fn(() => Promise.reject(new Error('offline')));
     global.fetch = fetchSpy as unknown as typeof fetch;
@@ -33,12 +35,16 @@ describe('the frame', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
-  it('draws a blue 500 bar with a white title', () => {
-    render(<MyApp />);
-    const title = screen.getByText('Kelvarro Inc');
-    expect(String(styleOf(title).color).toUpperCase()).toBe(WHITE);
-    expect(String(nearestStyle(title, 'backgroundColor')).toUpperCase()).toBe(BLUE_500);
-  });
+  it.each(['light', 'dark'] as const)(
+    'draws a blue 500 bar with a white title with the system in %s mode',
+    (mode) => {
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(mode);
+      render(<MyApp />);
+      const title = screen.getByText('Kelvarro Inc');
+      expect(String(styleOf(title).color).toUpperCase()).toBe(WHITE);
+      expect(String(nearestStyle(title, 'backgroundColor')).toUpperCase()).toBe(BLUE_500);
+    },
+  );
 
   it('puts the page view under the bar and opens the start address there', () => {
     render(<MyApp />);

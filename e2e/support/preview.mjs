@@ -52,11 +52,17 @@ export async function startPreview() {
     stops.push(() => browser.close());
 
     /**
-     * Opens the preview in a fresh browser context and waits until the bar is
-     * drawn and the fixture page has run its script.
+     * Opens the preview in a fresh browser context, its system colour scheme
+     * `colorScheme`, and waits until the bar is drawn and the fixture page has
+     * run its script.
      */
-    async function open({ viewport = PORTRAIT, build = 'production', initScript } = {}) {
-      const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true });
+    async function open({
+      viewport = PORTRAIT,
+      build = 'production',
+      initScript,
+      colorScheme = 'light',
+    } = {}) {
+      const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true, colorScheme });
       context.setDefaultTimeout(ACTION_TIMEOUT_MS);
       if (initScript) await context.addInitScript(initScript);
       const page = await context.newPage();
