@@ -10,7 +10,11 @@ type Styles = AndroidConfig.Resources.ResourceXML;
 
 const APP_THEME = AndroidConfig.Styles.getAppThemeGroup();
 
-/** Light whatever the system mode; the template's DayNight parent turns dark with it. */
+/**
+ * Light whatever the system mode; the template's DayNight parent turns dark
+ * with it, and the web engine tells the page `prefers-color-scheme` from the
+ * theme's lightness.
+ */
 const LIGHT_PARENT = 'Theme.AppCompat.Light.NoActionBar';
 
 /**
@@ -44,6 +48,8 @@ const NIGHT_MODE_OFF = '    AppCompatDelegate.setDefaultNightMode(AppCompatDeleg
  * exists. React Native's edge-to-edge set-up reads the night mode when the
  * activity starts and makes the navigation bar's icons light in dark mode,
  * where they vanish over the white page; with the override it sees a light app.
+ * A switch made as the activity starts, as expo-system-ui's is, comes after
+ * that set-up on a cold start.
  */
 export function setNightModeOff(mainApplication: string): string {
   const withImport = AndroidConfig.CodeMod.addImports(
