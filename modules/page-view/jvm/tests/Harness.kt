@@ -8,6 +8,7 @@ import android.webkit.WebResourceRequest
 import android.webkit.WebView
 import android.widget.FrameLayout
 import com.kelvarro.pageview.PageFrame
+import com.kelvarro.pageview.PageLifecycle
 import com.kelvarro.pageview.PageSettings
 import testkit.FakeWorld
 import testkit.TestContext
@@ -63,8 +64,10 @@ const val WINDOW_HEIGHT = 2400
 /** A frame placed in an attached window, the way the app shows it. */
 class Screen(frameTop: Int = 0, frameBottom: Int = WINDOW_HEIGHT, attached: Boolean = true) {
   val context = TestContext()
+  /** The app-wide hooks, fresh for each test. */
+  val lifecycle = PageLifecycle()
   val root = FrameLayout(context)
-  val frame = PageFrame(context)
+  val frame = PageFrame(context, lifecycle)
 
   init {
     root.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
@@ -81,7 +84,15 @@ class Screen(frameTop: Int = 0, frameBottom: Int = WINDOW_HEIGHT, attached: Bool
     return this
   }
 
+  /** The page's own engine view, at the bottom of the frame. */
   val web: WebView get() = frame.getChildAt(0) as WebView
+
+  /** The engine view on top: the window the user sees. */
+  val top: WebView get() = frame.getChildAt(frame.childCount - 1) as WebView
+
+  fun background() = lifecycle.onBackground()
+
+  fun foreground() = lifecycle.onForeground()
 }
 
 /** A fresh log from here on. */
@@ -104,8 +115,8 @@ fun rendererGone(crashed: Boolean) = object : RenderProcessGoneDetail() {
   override fun rendererPriorityAtExit() = 1 // bound
 }
 
-/** The log a new view gets when created with [settings], as view number [n]. */
-fun creationLog(settings: PageSettings, n: Int = 1): List<String> {
+/** The log a new view gets when created with [settings], as view number [n]; a window the page opened loads nothing itself. */
+fun creationLog(settings: PageSettings, n: Int = 1, loads: Boolean = true): List<String> {
   val w = "web#$n"
   return listOf(
     "$w.new",
@@ -133,8 +144,7 @@ fun creationLog(settings: PageSettings, n: Int = 1): List<String> {
     "$w.setLongClickable(false)",
     "$w.setHapticFeedbackEnabled(false)",
     "addView($w)",
-    "$w.loadUrl(${settings.sourceUrl})",
-  )
+  ) + if (loads) listOf("$w.loadUrl(${settings.sourceUrl})") else emptyList()
 }
 
 // Gestures

@@ -1,0 +1,44 @@
+package com.kelvarro.pageview
+
+import android.content.Context
+import android.os.Handler
+import android.os.Looper
+
+/**
+ * The app-wide side of the page views: the module's lifecycle hooks call in
+ * here, and every frame registers itself from creation until it is disposed.
+ */
+class PageLifecycle internal constructor() {
+  internal val engine = Engine()
+  private val frames = LinkedHashSet<PageFrame>()
+
+  /** The module exists before the first render: load the engine now, off the page's critical path. */
+  fun onModuleCreate(context: Context?) {
+    val app = context ?: return
+    Handler(Looper.getMainLooper()).post { engine.warmUp(app) }
+  }
+
+  fun onForeground() {
+    frames.toList().forEach { it.enterForeground() }
+  }
+
+  fun onBackground() {
+    frames.toList().forEach { it.enterBackground() }
+    // The engine writes cookies only now and then; a login made just before
+    // the app is killed in the background would otherwise be lost.
+    engine.flushCookies()
+  }
+
+  internal fun add(frame: PageFrame) {
+    frames.add(frame)
+  }
+
+  internal fun remove(frame: PageFrame) {
+    frames.remove(frame)
+  }
+
+  companion object {
+    /** The one the module's hooks drive. */
+    val shared = PageLifecycle()
+  }
+}
