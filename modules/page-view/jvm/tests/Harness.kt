@@ -62,10 +62,14 @@ const val WINDOW_WIDTH = 1080
 const val WINDOW_HEIGHT = 2400
 
 /** A frame placed in an attached window, the way the app shows it. */
-class Screen(frameTop: Int = 0, frameBottom: Int = WINDOW_HEIGHT, attached: Boolean = true) {
+class Screen(
+  frameTop: Int = 0,
+  frameBottom: Int = WINDOW_HEIGHT,
+  attached: Boolean = true,
+  /** The app-wide hooks, fresh for each test unless shared with an earlier screen. */
+  val lifecycle: PageLifecycle = PageLifecycle(),
+) {
   val context = TestContext()
-  /** The app-wide hooks, fresh for each test. */
-  val lifecycle = PageLifecycle()
   val root = FrameLayout(context)
   val frame = PageFrame(context, lifecycle)
 

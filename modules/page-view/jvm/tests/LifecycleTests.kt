@@ -69,6 +69,21 @@ val restSuite = suite("background and foreground") {
     expect(FakeEngine.running(screen.web)) { "not running after the foreground" }
   }
 
+  for (shownFirst in listOf(false, true)) {
+    test("a frame disposed while hidden, and a new one made ${if (shownFirst) "after the return" else "while still hidden"}: the new page runs in front") {
+      val first = Screen().mount()
+      first.background()
+      first.frame.dispose()
+      if (shownFirst) first.foreground()
+      val second = Screen(lifecycle = first.lifecycle).mount()
+      if (!shownFirst) {
+        expect(!FakeEngine.running(second.web)) { "new page runs while hidden" }
+        second.foreground()
+      }
+      expect(FakeEngine.running(second.web)) { "new page frozen: the engine's timers stayed paused" }
+    }
+  }
+
   test("the cookie flush comes with every background once the engine runs") {
     val screen = Screen().mount()
     clearLog()

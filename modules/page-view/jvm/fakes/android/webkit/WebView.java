@@ -108,6 +108,7 @@ public class WebView extends AbsoluteLayout {
     FakeWorld.pausedViews.add(this);
   }
 
+  /** The platform ignores an unpaired resume; here it is a fault, since every pause must be matched by exactly one. */
   public void onResume() {
     change("onResume()");
     if (!FakeWorld.pausedViews.remove(this)) FakeWorld.fault(name + ".onResume() without onPause()");

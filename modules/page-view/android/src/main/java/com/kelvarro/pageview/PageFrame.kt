@@ -33,7 +33,7 @@ class PageFrame(context: Context, private val lifecycle: PageLifecycle = PageLif
   private val closing = mutableSetOf<WebView>()
   /** Windows that have started a page of their own. */
   private val started = mutableSetOf<WebView>()
-  private val rest = PageRest()
+  private val rest = PageRest(lifecycle.timers, lifecycle.inBackground)
   private val rebuilds = RebuildBudget(SystemClock::uptimeMillis)
   private var disposed = false
 

@@ -10,7 +10,12 @@ import android.os.Looper
  */
 class PageLifecycle internal constructor() {
   internal val engine = Engine()
+  internal val timers = EngineTimers()
   private val frames = LinkedHashSet<PageFrame>()
+
+  /** Frames created while the app is hidden start at rest. */
+  internal var inBackground = false
+    private set
 
   /** The module exists before the first render: load the engine now, off the page's critical path. */
   fun onModuleCreate(context: Context?) {
@@ -19,10 +24,12 @@ class PageLifecycle internal constructor() {
   }
 
   fun onForeground() {
+    inBackground = false
     frames.toList().forEach { it.enterForeground() }
   }
 
   fun onBackground() {
+    inBackground = true
     frames.toList().forEach { it.enterBackground() }
     // The engine writes cookies only now and then; a login made just before
     // the app is killed in the background would otherwise be lost.

@@ -3,49 +3,57 @@ package com.kelvarro.pageview
 import android.webkit.WebView
 
 /**
- * Rests the page while the app is hidden. onPause stops a view's drawing,
- * animation frames and media and marks the page hidden, but not its scripts;
- * pauseTimers stops script timers, layout and parsing in every renderer of the
- * process. Both are undone on resume, once each: the timer pause is
- * process-wide and lasts until resumed, even across views, so it is tracked
- * here and resumed through whichever view is alive.
+ * Rests a frame's windows while the app is hidden. onPause stops a view's
+ * drawing and animation frames and marks its page hidden, but not its
+ * scripts; the engine's timer pause ([EngineTimers]) stops script timers in
+ * every renderer. Both are undone on the way back, once each.
  */
-internal class PageRest {
-  var hidden = false
+internal class PageRest(private val timers: EngineTimers, hidden: Boolean) {
+  var hidden = hidden
     private set
-  private var timersPaused = false
 
   fun pause(windows: List<WebView>) {
     if (hidden) return
     hidden = true
     windows.forEach { it.onPause() }
-    windows.lastOrNull()?.let(::pauseTimers)
+    windows.lastOrNull()?.let(timers::pause)
   }
 
   fun resume(windows: List<WebView>) {
     if (!hidden) return
     hidden = false
     windows.forEach { it.onResume() }
-    if (timersPaused) windows.lastOrNull()?.let(::resumeTimers)
+    windows.lastOrNull()?.let(timers::resume)
   }
 
-  /** A view made while hidden starts at rest; one made later resumes timers paused before it existed. */
+  /** A view made while hidden starts at rest; one made in front resumes timers paused while no view was alive. */
   fun adopt(view: WebView) {
     if (hidden) {
       view.onPause()
-      if (!timersPaused) pauseTimers(view)
-    } else if (timersPaused) {
-      resumeTimers(view)
+      timers.pause(view)
+    } else {
+      timers.resume(view)
     }
   }
+}
 
-  private fun pauseTimers(view: WebView) {
-    view.pauseTimers()
-    timersPaused = true
+/**
+ * The engine's timer pause is process-wide and outlives the view it was asked
+ * through, so it is tracked once for the process: a frame disposed while the
+ * app was hidden must not leave the next one's page frozen.
+ */
+internal class EngineTimers {
+  private var paused = false
+
+  fun pause(via: WebView) {
+    if (paused) return
+    via.pauseTimers()
+    paused = true
   }
 
-  private fun resumeTimers(view: WebView) {
-    view.resumeTimers()
-    timersPaused = false
+  fun resume(via: WebView) {
+    if (!paused) return
+    via.resumeTimers()
+    paused = false
   }
 }
