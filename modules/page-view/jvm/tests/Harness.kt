@@ -1,10 +1,8 @@
 package pageviewtest
 
-import android.net.Uri
 import android.view.MotionEvent
 import android.view.ViewGroup
 import android.webkit.RenderProcessGoneDetail
-import android.webkit.WebResourceRequest
 import android.webkit.WebView
 import android.widget.FrameLayout
 import com.kelvarro.pageview.PageFrame
@@ -106,13 +104,6 @@ fun log(): List<String> = FakeWorld.log.toList()
 
 /** What was done to the engine view(s), leaving out touches. */
 fun engineLog(): List<String> = log().filterNot { it.contains(".touch ") }
-
-fun request(url: String, mainFrame: Boolean = true, gesture: Boolean = true) = object : WebResourceRequest {
-  override fun getUrl(): Uri = Uri.parse(url)
-  override fun isForMainFrame() = mainFrame
-  override fun hasGesture() = gesture
-  override fun getMethod() = "GET"
-}
 
 fun rendererGone(crashed: Boolean) = object : RenderProcessGoneDetail() {
   override fun didCrash() = crashed

@@ -106,14 +106,23 @@ val rendererSuite = suite("renderer gone") {
     expect(FakeEngine.running(screen.web)) { "the new page does not run" }
   }
 
-  test("a crash report after disposal is handled and changes nothing") {
-    val screen = Screen().mount()
-    val client = screen.web.webViewClient
-    val dead = screen.web
-    screen.frame.dispose()
-    clearLog()
-    expect(client.onRenderProcessGone(dead, rendererGone(true))) { "crash left unhandled: the app would be killed" }
-    FakeWorld.advance(0)
-    expectEquals(emptyList(), log(), "log")
+  val stale = listOf<Pair<String, (Screen) -> Unit>>(
+    "for a view already replaced" to {
+      rendererDies()
+      FakeWorld.advance(0)
+    },
+    "after disposal" to { it.frame.dispose() },
+  )
+  for ((label, before) in stale) {
+    test("a late crash report $label is handled and changes nothing") {
+      val screen = Screen().mount()
+      val dead = screen.web
+      val client = dead.webViewClient
+      before(screen)
+      clearLog()
+      expect(client.onRenderProcessGone(dead, rendererGone(true))) { "crash left unhandled: the app would be killed" }
+      FakeWorld.advance(0)
+      expectEquals(emptyList(), log(), "log")
+    }
   }
 }

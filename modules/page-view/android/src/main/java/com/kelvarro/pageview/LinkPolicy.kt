@@ -5,10 +5,10 @@ import android.net.Uri
 /** What a main-frame navigation does. */
 internal sealed class LinkDecision {
   /** The engine loads it itself. */
-  object Load : LinkDecision()
+  data object Load : LinkDecision()
 
   /** Nothing happens: the page stays as it was and no other app is asked. */
-  object Drop : LinkDecision()
+  data object Drop : LinkDecision()
 
   /** An intent address whose browser fallback is loaded in its place. */
   data class LoadInstead(val url: String) : LinkDecision()
