@@ -1,13 +1,12 @@
 package pageviewtest
 
-import android.net.Uri
 import android.view.MotionEvent
 import android.view.ViewGroup
 import android.webkit.RenderProcessGoneDetail
-import android.webkit.WebResourceRequest
 import android.webkit.WebView
 import android.widget.FrameLayout
 import com.kelvarro.pageview.PageFrame
+import com.kelvarro.pageview.PageLifecycle
 import com.kelvarro.pageview.PageSettings
 import testkit.FakeWorld
 import testkit.TestContext
@@ -61,10 +60,16 @@ const val WINDOW_WIDTH = 1080
 const val WINDOW_HEIGHT = 2400
 
 /** A frame placed in an attached window, the way the app shows it. */
-class Screen(frameTop: Int = 0, frameBottom: Int = WINDOW_HEIGHT, attached: Boolean = true) {
+class Screen(
+  frameTop: Int = 0,
+  frameBottom: Int = WINDOW_HEIGHT,
+  attached: Boolean = true,
+  /** The app-wide hooks, fresh for each test unless shared with an earlier screen. */
+  val lifecycle: PageLifecycle = PageLifecycle(),
+) {
   val context = TestContext()
   val root = FrameLayout(context)
-  val frame = PageFrame(context)
+  val frame = PageFrame(context, lifecycle)
 
   init {
     root.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
@@ -81,7 +86,15 @@ class Screen(frameTop: Int = 0, frameBottom: Int = WINDOW_HEIGHT, attached: Bool
     return this
   }
 
+  /** The page's own engine view, at the bottom of the frame. */
   val web: WebView get() = frame.getChildAt(0) as WebView
+
+  /** The engine view on top: the window the user sees. */
+  val top: WebView get() = frame.getChildAt(frame.childCount - 1) as WebView
+
+  fun background() = lifecycle.onBackground()
+
+  fun foreground() = lifecycle.onForeground()
 }
 
 /** A fresh log from here on. */
@@ -92,20 +105,13 @@ fun log(): List<String> = FakeWorld.log.toList()
 /** What was done to the engine view(s), leaving out touches. */
 fun engineLog(): List<String> = log().filterNot { it.contains(".touch ") }
 
-fun request(url: String, mainFrame: Boolean = true, gesture: Boolean = true) = object : WebResourceRequest {
-  override fun getUrl(): Uri = Uri.parse(url)
-  override fun isForMainFrame() = mainFrame
-  override fun hasGesture() = gesture
-  override fun getMethod() = "GET"
-}
-
 fun rendererGone(crashed: Boolean) = object : RenderProcessGoneDetail() {
   override fun didCrash() = crashed
   override fun rendererPriorityAtExit() = 1 // bound
 }
 
-/** The log a new view gets when created with [settings], as view number [n]. */
-fun creationLog(settings: PageSettings, n: Int = 1): List<String> {
+/** The log a new view gets when created with [settings], as view number [n]; a window the page opened loads nothing itself. */
+fun creationLog(settings: PageSettings, n: Int = 1, loads: Boolean = true): List<String> {
   val w = "web#$n"
   return listOf(
     "$w.new",
@@ -133,8 +139,7 @@ fun creationLog(settings: PageSettings, n: Int = 1): List<String> {
     "$w.setLongClickable(false)",
     "$w.setHapticFeedbackEnabled(false)",
     "addView($w)",
-    "$w.loadUrl(${settings.sourceUrl})",
-  )
+  ) + if (loads) listOf("$w.loadUrl(${settings.sourceUrl})") else emptyList()
 }
 
 // Gestures

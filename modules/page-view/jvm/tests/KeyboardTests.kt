@@ -73,3 +73,25 @@ val keyboardSuite = suite("soft keyboard") {
     expectEquals(900, screen.frame.paddingBottom, "bottom padding")
   }
 }
+
+val keyboardInsetSuite = suite("keyboard inset handed on") {
+  for (sdk in listOf(34, 30, 29)) {
+    test("API $sdk: the engine views get ${if (sdk >= 30) "no keyboard inset, the rest kept" else "the insets as they came"}") {
+      Build.VERSION.SDK_INT = sdk
+      val screen = Screen(frameTop = 210).mount()
+      val window = screen.open()!!
+      FakeWorld.rootInsets = insets(sdk, 900)
+      screen.root.dispatchApplyWindowInsets(FakeWorld.rootInsets)
+      expectEquals(900, screen.frame.paddingBottom, "frame padding")
+      for (view in listOf(screen.web, window)) {
+        val seen = FakeWorld.insetsSeen[view] ?: fail("$view got no insets")
+        if (sdk >= 30) {
+          expectEquals(0, seen.getInsets(WindowInsets.Type.ime()).bottom, "$view keyboard inset")
+          expectEquals(NAV_BAR, seen.getInsets(WindowInsets.Type.navigationBars()).bottom, "$view navigation bar inset")
+        } else {
+          expectEquals(900, seen.systemWindowInsetBottom, "$view system window inset")
+        }
+      }
+    }
+  }
+}

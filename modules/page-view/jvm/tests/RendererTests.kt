@@ -1,26 +1,32 @@
 package pageviewtest
 
-import android.webkit.WebView
+import testkit.FakeEngine
 import testkit.FakeWorld
 
 /** What was done to view [n], with its number taken out, so two views' setups compare. */
 fun setupOf(n: Int, entries: List<String>): List<String> =
   entries.filter { it.contains("web#$n") || it.startsWith("WebView.") }.map { it.replace("web#$n", "web#") }
 
-val rendererSuite = suite("renderer crash") {
+/** The renderer dies; every view must handle it or the app is killed. */
+fun rendererDies(crashed: Boolean = true) = expectEquals(emptyList(), FakeEngine.rendererGone(crashed), "views that left it unhandled")
+
+fun loadsOfStart(): Int = log().count { it.endsWith(".loadUrl($START)") }
+
+val rendererSuite = suite("renderer gone") {
   for (crashed in listOf(true, false)) {
-    test("renderer ${if (crashed) "crashed" else "killed by the system"}: handled, an identical view loads the start address") {
+    test("renderer ${if (crashed) "crashed" else "killed by the system"}: handled, the view goes, an identical one loads the start address later") {
       val screen = Screen().mount()
-      val first = screen.web
       val firstSetup = setupOf(1, engineLog())
       // A later address is recorded but must not be what the new view loads.
       screen.frame.record { copy(sourceUrl = "https://www.example.com/elsewhere") }
       screen.frame.commit()
       clearLog()
-      expect(first.webViewClient.onRenderProcessGone(first, rendererGone(crashed))) { "crash left unhandled: the app would be killed" }
-      expectEquals(listOf("removeView(web#1)", "web#1.destroy()"), log().take(2), "dead view handling")
-      expectEquals(firstSetup, setupOf(2, log().drop(2)), "new view setup")
-      expect(screen.web !== first) { "dead view still in the frame" }
+      rendererDies(crashed)
+      expectEquals(listOf("removeView(web#1)", "web#1.stopLoading()", "web#1.destroy()"), log(), "inside the engine's callback")
+      expectEquals(0, screen.frame.childCount, "frame children before the rebuild")
+      clearLog()
+      FakeWorld.advance(0)
+      expectEquals(firstSetup, setupOf(2, log()), "new view setup")
       expectEquals(1, screen.frame.childCount, "frame children")
     }
   }
@@ -29,35 +35,93 @@ val rendererSuite = suite("renderer crash") {
     val screen = Screen().mount()
     screen.frame.record { copy(javaScriptEnabled = false) }
     screen.frame.commit()
+    rendererDies()
     clearLog()
-    screen.web.webViewClient.onRenderProcessGone(screen.web, rendererGone(true))
-    expectEquals(creationLog(APP.copy(javaScriptEnabled = false), n = 2), log().drop(2), "new view setup")
+    FakeWorld.advance(0)
+    expectEquals(creationLog(APP.copy(javaScriptEnabled = false), n = 2), log(), "new view setup")
     clearLog()
     screen.frame.record { copy(supportZoom = false) }
     screen.frame.commit()
     expectEquals(listOf("web#2.settings.setSupportZoom(false)"), log(), "later change")
   }
 
-  test("a second crash is survived the same way") {
+  test("a page that kills its renderer on load: three rebuilds a minute, then an empty body until the foreground tries once more") {
     val screen = Screen().mount()
-    repeat(2) { screen.web.webViewClient.onRenderProcessGone(screen.web, rendererGone(true)) }
-    expectEquals(3, FakeWorld.webViews.size, "views created")
-    expectEquals(listOf(screen.web), FakeWorld.webViews.takeLast(1), "view in the frame")
-    expectEquals(1, log().count { it == "web#3.loadUrl($START)" }, "loads of the last view")
+    clearLog()
+    repeat(4) {
+      rendererDies()
+      FakeWorld.advance(1_000)
+    }
+    expectEquals(3, loadsOfStart(), "rebuilds within the minute")
+    expectEquals(0, screen.frame.childCount, "frame children once the budget is spent")
+    FakeWorld.advance(120_000)
+    expectEquals(3, loadsOfStart(), "rebuilds while the app stays in front")
+    screen.background()
+    screen.foreground()
+    expectEquals(4, loadsOfStart(), "after a return to the foreground")
+    // The earlier rebuilds are more than a minute old by now.
+    rendererDies()
+    FakeWorld.advance(0)
+    expectEquals(5, loadsOfStart(), "a minute later the budget has room again")
   }
 
-  val stale = listOf<Pair<String, (Screen, WebView) -> Unit>>(
-    "for a view already replaced" to { screen, first -> first.webViewClient.onRenderProcessGone(first, rendererGone(true)) },
-    "after disposal" to { screen, _ -> screen.frame.dispose() },
+  test("the budget is a sliding minute") {
+    val screen = Screen().mount()
+    clearLog()
+    for (gap in listOf(0L, 20_000, 20_000)) {
+      FakeWorld.advance(gap)
+      rendererDies()
+      FakeWorld.advance(0)
+    }
+    expectEquals(3, loadsOfStart(), "three rebuilds")
+    FakeWorld.advance(19_000) // 59 s after the first
+    rendererDies()
+    FakeWorld.advance(0)
+    expectEquals(3, loadsOfStart(), "a fourth inside the minute")
+  }
+
+  for (crashed in listOf(false, true)) {
+    test("renderer ${if (crashed) "crashed" else "reclaimed by the system"} while the app is hidden: rebuilt on the foreground, not before") {
+      val screen = Screen().mount()
+      screen.background()
+      clearLog()
+      rendererDies(crashed)
+      FakeWorld.advance(600_000)
+      expectEquals(0, screen.frame.childCount, "views while hidden")
+      screen.foreground()
+      expectEquals(1, loadsOfStart(), "loads after the foreground")
+      expect(FakeEngine.running(screen.web)) { "the new page does not run: timers left paused" }
+    }
+  }
+
+  test("a rebuild due just as the app goes to the background waits for the foreground") {
+    val screen = Screen().mount()
+    rendererDies()
+    screen.background()
+    clearLog()
+    FakeWorld.advance(0)
+    expectEquals(0, loadsOfStart(), "loads while hidden")
+    screen.foreground()
+    expectEquals(1, loadsOfStart(), "loads after the foreground")
+    expect(FakeEngine.running(screen.web)) { "the new page does not run" }
+  }
+
+  val stale = listOf<Pair<String, (Screen) -> Unit>>(
+    "for a view already replaced" to {
+      rendererDies()
+      FakeWorld.advance(0)
+    },
+    "after disposal" to { it.frame.dispose() },
   )
   for ((label, before) in stale) {
-    test("a crash report $label is handled and changes nothing") {
+    test("a late crash report $label is handled and changes nothing") {
       val screen = Screen().mount()
-      val first = screen.web
-      before(screen, first)
+      val dead = screen.web
+      val client = dead.webViewClient
+      before(screen)
       clearLog()
-      val client = first.webViewClient
-      expect(client.onRenderProcessGone(first, rendererGone(true))) { "crash left unhandled: the app would be killed" }
+      expect(client.onRenderProcessGone(dead, rendererGone(true))) { "crash left unhandled: the app would be killed" }
+      FakeWorld.advance(0)
       expectEquals(emptyList(), log(), "log")
     }
   }

@@ -40,11 +40,15 @@ val SUITES = listOf(
   updateSuite,
   navigationSuite,
   longPressSuite,
+  engineLongPressSuite,
   newWindowSuite,
   rendererSuite,
   disposalSuite,
   keyboardSuite,
-  cookieSuite,
+  keyboardInsetSuite,
+  engineSuite,
+  restSuite,
+  fakesSuite,
 )
 
 fun main() {

@@ -142,19 +142,12 @@ val updateSuite = suite("later commits") {
   }
 }
 
-val cookieSuite = suite("cookies") {
-  test("flushing writes the cookie store out") {
-    com.kelvarro.pageview.flushCookies()
-    expectEquals(listOf("CookieManager.flush()"), log(), "log")
-  }
-}
-
 val disposalSuite = suite("disposal") {
   test("stops, removes and destroys the engine view") {
     val screen = Screen().mount()
     clearLog()
     screen.frame.dispose()
-    expectEquals(listOf("web#1.stopLoading()", "removeView(web#1)", "web#1.destroy()"), log(), "log")
+    expectEquals(listOf("removeView(web#1)", "web#1.stopLoading()", "web#1.destroy()"), log(), "log")
     expectEquals(0, screen.frame.childCount, "children")
   }
 

@@ -1,6 +1,7 @@
 package pageviewtest
 
 import android.view.ViewConfiguration
+import testkit.FakeEngine
 import testkit.FakeWorld
 
 val longPressSuite = suite("long press") {
@@ -84,5 +85,54 @@ val longPressSuite = suite("long press") {
     clearLog()
     FakeWorld.advance(timeout * 2)
     expectEquals(emptyList(), log(), "log after the timeout")
+  }
+}
+
+val engineLongPressSuite = suite("long press, engine side") {
+  test("the engine's own long press comes at the long-press timeout plus the tap timeout") {
+    val screen = Screen().mount()
+    screen.web.setOnLongClickListener(null)
+    clearLog()
+    screen.web.dispatchTouchEvent(android.view.MotionEvent.obtain(FakeWorld.now, FakeWorld.now, android.view.MotionEvent.ACTION_DOWN, 300f, 900f, 0))
+    val due = (ViewConfiguration.getLongPressTimeout() + ViewConfiguration.getTapTimeout()).toLong()
+    FakeWorld.advance(due - 1)
+    expect(log().none { it.endsWith(".ownLongPress") }) { "engine long press before its time" }
+    FakeWorld.advance(1)
+    expect(log().any { it.endsWith(".ownLongPress") }) { "no engine long press at its time" }
+  }
+
+  test("with the guard late (a stalled UI thread), the long-click listener alone stops selection and vibration") {
+    val screen = Screen().mount()
+    clearLog()
+    // The press reaches the engine with nothing cancelling it, as if the guard's timer had not run.
+    screen.web.dispatchTouchEvent(android.view.MotionEvent.obtain(FakeWorld.now, FakeWorld.now, android.view.MotionEvent.ACTION_DOWN, 300f, 900f, 0))
+    FakeWorld.advance(2_000)
+    expectEquals(listOf("web#1.touch DOWN"), log(), "log")
+  }
+
+  test("a window taken out of the frame does nothing on a long click") {
+    val screen = Screen().mount()
+    val window = screen.open()!!
+    FakeEngine.close(window)
+    clearLog()
+    expect(!window.performLongClick()) { "long click handled without a parent" }
+    expectEquals(emptyList(), log(), "log")
+  }
+
+  class Change(val name: String, val newTimeout: Int, val hold: Long, val engineGets: List<String>)
+  val changes = listOf(
+    Change("made longer: a press shorter than the new delay is a tap", 1_500, 1_000, listOf("DOWN", "UP")),
+    Change("made shorter: a press past the new delay is a long press", 250, 300, listOf("DOWN", "CANCEL")),
+  )
+  for (c in changes) {
+    test("touch-and-hold delay ${c.name}, at once") {
+      val screen = Screen().mount()
+      screen.play(listOf(Down(300f, 900f), Wait(80), Up))
+      FakeWorld.longPressTimeout = c.newTimeout
+      clearLog()
+      screen.play(listOf(Down(300f, 900f), Wait(c.hold), Up))
+      expectEquals(c.engineGets, touchesOf(screen.web), "engine touches")
+      expect(log().none { it.endsWith(".ownLongPress") || it.endsWith(".haptic") }) { "selection or vibration" }
+    }
   }
 }

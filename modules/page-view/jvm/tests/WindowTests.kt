@@ -1,69 +1,123 @@
 package pageviewtest
 
-import android.os.Message
 import android.webkit.WebView
+import testkit.FakeEngine
 import testkit.FakeWorld
 
-/** Plays the engine's part of window.open: a transport in a message, handed to the chrome client. */
-fun Screen.openWindow(): Pair<Boolean, WebView?> {
-  val message = Message()
-  val transport = web.WebViewTransport()
-  message.obj = transport
-  val handled = web.webChromeClient.onCreateWindow(web, false, true, message)
-  expect(!handled || FakeWorld.sentMessages == listOf(message)) { "message not sent back to the engine" }
-  return handled to transport.webView
+const val PARTNER = "https://partner.example.net/login"
+
+/** window.open from [opener] (the page by default), with the message delivered as the engine's handler would. */
+fun Screen.open(url: String = PARTNER, method: String = "GET", opener: WebView = web): WebView? {
+  val window = FakeEngine.open(opener, url, method)
+  FakeWorld.advance(0)
+  return window
 }
 
-val newWindowSuite = suite("new window") {
-  test("the engine gets a separate, unattached view for the new window") {
-    val screen = Screen().mount()
-    val (handled, popup) = screen.openWindow()
-    expect(handled) { "onCreateWindow not handled" }
-    expect(popup != null && popup !== screen.web) { "no separate view for the window" }
-    expect(popup!!.parent == null) { "window view was put on screen" }
-    expectEquals(1, screen.frame.childCount, "frame children")
-  }
-
-  val arrivals = listOf<Pair<String, (WebView, String) -> Unit>>(
-    "as a navigation" to { popup, url ->
-      expect(popup.webViewClient.shouldOverrideUrlLoading(popup, request(url))) { "window allowed to load it" }
-    },
-    "as a page start" to { popup, url -> popup.webViewClient.onPageStarted(popup, url, null) },
-    "after about:blank" to { popup, url ->
-      popup.webViewClient.onPageStarted(popup, "about:blank", null)
-      popup.webViewClient.shouldOverrideUrlLoading(popup, request(url))
-    },
-  )
-  for ((label, arrive) in arrivals) {
-    test("its first address, arriving $label, loads in the page view and the window goes") {
-      val screen = Screen().mount()
-      val popup = screen.openWindow().second!!
-      clearLog()
-      arrive(popup, "https://partner.example.net/offer")
-      popup.webViewClient.shouldOverrideUrlLoading(popup, request("https://partner.example.net/second"))
-      FakeWorld.advance(0)
-      expectEquals(
-        listOf("web#1.loadUrl(https://partner.example.net/offer)", "web#2.stopLoading()", "web#2.destroy()"),
-        engineLog(),
-        "log",
-      )
-    }
-  }
-
-  test("a window view outliving the page is destroyed with it") {
-    val screen = Screen().mount()
-    val popup = screen.openWindow().second!!
-    popup.webViewClient.onPageStarted(popup, "https://partner.example.net/offer", null)
-    screen.frame.dispose()
-    FakeWorld.advance(0)
-    expectEquals(1, log().count { it == "web#2.destroy()" }, "window view destroyed")
-  }
-
-  test("a renderer crash seen by the window view is handled there too") {
-    val screen = Screen().mount()
-    val popup = screen.openWindow().second!!
+val newWindowSuite = suite("new windows") {
+  test("a window gets its own view, set up as the page's, over it, and loads on its own") {
+    val screen = Screen().mount(OTHER)
     clearLog()
-    expect(popup.webViewClient.onRenderProcessGone(popup, rendererGone(crashed = true))) { "crash left unhandled: the app would be killed" }
-    expectEquals(listOf("web#2.destroy()"), log(), "log")
+    val window = screen.open() ?: fail("window refused")
+    expectEquals(
+      creationLog(OTHER, n = 2, loads = false) + listOf("message.sendToTarget", "web#2 opened by web#1", "web#2 shows GET $PARTNER"),
+      engineLog(),
+      "log",
+    )
+    expect(screen.top === window && screen.frame.childCount == 2) { "window not stacked over the page" }
+    expectEquals(listOf(OTHER.sourceUrl, PARTNER), listOf(screen.web, window).map { FakeWorld.documents[it] }, "documents")
+  }
+
+  test("a login window posts to its opener and closes: the opener shows again, unchanged") {
+    val screen = Screen().mount()
+    val page = screen.web
+    val window = screen.open()!!
+    expect(FakeEngine.postMessage(page, window)) { "opener cannot reach its window" }
+    FakeEngine.navigate(window, "https://partner.example.net/done", "POST", true)
+    expect(FakeEngine.postMessage(window, page)) { "window cannot reach its opener" }
+    clearLog()
+    FakeEngine.close(window)
+    expectEquals(listOf("removeView(web#2)"), log(), "on close")
+    expect(screen.top === page) { "opener not shown again" }
+    FakeWorld.advance(0)
+    expectEquals(listOf("removeView(web#2)", "web#2.stopLoading()", "web#2.destroy()"), log(), "after close")
+    expectEquals(START, FakeWorld.documents[page], "opener's document")
+    expect(FakeEngine.running(page)) { "opener not running" }
+  }
+
+  test("an about:blank window written to by its opener stays open and is destroyed when it closes") {
+    val screen = Screen().mount()
+    val window = screen.open(url = "")!!
+    FakeEngine.write(window, "<p>Processing…</p>")
+    FakeWorld.advance(60_000)
+    expect(screen.top === window) { "written window not shown" }
+    expect(FakeEngine.postMessage(screen.web, window)) { "opener lost its window" }
+    FakeEngine.close(window)
+    FakeWorld.advance(0)
+    expect(window in FakeWorld.destroyedViews) { "closed window never destroyed" }
+  }
+
+  test("a POST form with target=_blank is sent once, by the window, and the page is not reloaded") {
+    val screen = Screen().mount()
+    clearLog()
+    screen.open(url = "https://www.example.com/checkout", method = "POST")
+    expectEquals(listOf("web#2 shows POST https://www.example.com/checkout"), log().filter { " shows " in it }, "navigations")
+    expectEquals(emptyList(), log().filter { "loadUrl" in it }, "loads by the app")
+  }
+
+  test("windows stack five deep over the page; the next request is refused as a popup blocker would") {
+    val screen = Screen().mount()
+    val opened = (1..5).map { screen.open(opener = screen.top) }
+    expect(opened.all { it != null }) { "a window within the bound was refused" }
+    clearLog()
+    expectEquals(null, screen.open(opener = screen.top), "sixth window")
+    expectEquals(emptyList(), engineLog(), "log of the refused request")
+    expectEquals(6, screen.frame.childCount, "views in the frame")
+    FakeEngine.close(screen.top)
+    FakeWorld.advance(0)
+    expect(screen.open(opener = screen.top) != null) { "a window refused after one closed" }
+  }
+
+  test("a window closing under a later one leaves the later one on top") {
+    val screen = Screen().mount()
+    val first = screen.open()!!
+    val second = screen.open(opener = first)!!
+    FakeEngine.close(first)
+    FakeWorld.advance(0)
+    expectEquals(listOf(screen.web, second), (0 until screen.frame.childCount).map { screen.frame.getChildAt(it) }, "views")
+  }
+
+  test("window.close() in the page itself does nothing") {
+    val screen = Screen().mount()
+    clearLog()
+    screen.web.webChromeClient.onCloseWindow(screen.web)
+    FakeWorld.advance(0)
+    expectEquals(emptyList(), log(), "log")
+  }
+
+  test("a window settles the same setting changes as the page") {
+    val screen = Screen().mount()
+    screen.open()
+    clearLog()
+    screen.frame.record { copy(javaScriptEnabled = false) }
+    screen.frame.commit()
+    expectEquals(listOf("web#1.settings.setJavaScriptEnabled(false)", "web#2.settings.setJavaScriptEnabled(false)"), log(), "log")
+  }
+
+  val endings = listOf<Pair<String, (Screen) -> Unit>>(
+    "disposal" to { it.frame.dispose() },
+    "a renderer crash" to { expectEquals(emptyList(), FakeEngine.rendererGone(true), "views that left the crash unhandled") },
+  )
+  for ((label, end) in endings) {
+    test("$label destroys every window, closing ones included, once each") {
+      val screen = Screen().mount()
+      val first = screen.open()!!
+      screen.open(opener = first)
+      val closing = screen.open(opener = screen.top)!!
+      FakeEngine.close(closing)
+      end(screen)
+      FakeWorld.advance(0)
+      expectEquals(4, FakeWorld.destroyedViews.size, "destroyed views")
+      expect(FakeWorld.webViews.take(4).all { it.parent == null }) { "a dead view left in the frame" }
+    }
   }
 }

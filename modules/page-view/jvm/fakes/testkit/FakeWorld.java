@@ -10,6 +10,8 @@ import android.webkit.WebView;
 import java.lang.reflect.Method;
 import java.util.ArrayList;
 import java.util.HashMap;
+import java.util.HashSet;
+import java.util.Set;
 import java.util.List;
 import java.util.Map;
 
@@ -34,6 +36,25 @@ public final class FakeWorld {
   public static final List<Message> sentMessages = new ArrayList<>();
   /** What getRootWindowInsets() reports for attached views. */
   public static WindowInsets rootInsets;
+  /** The last insets each engine view was handed. */
+  public static final Map<View, WindowInsets> insetsSeen = new HashMap<>();
+  /** The system's touch-and-hold delay. */
+  public static int longPressTimeout = 437;
+  /** What each message's target handler does once the message is delivered. */
+  public static final Map<Message, Runnable> messageTargets = new HashMap<>();
+
+  /** What loading the system web view provider throws; null while it is installed and enabled. */
+  public static Throwable providerFailure;
+  /** Successful provider loads; the platform loads it once per process, later calls reuse it. */
+  public static int providerLoads;
+  private static boolean providerLoaded;
+
+  // Engine state
+  public static boolean timersPaused;
+  public static final Set<WebView> pausedViews = new HashSet<>();
+  public static final Set<WebView> destroyedViews = new HashSet<>();
+  /** What each view shows: the address of its document. */
+  public static final Map<WebView, String> documents = new HashMap<>();
 
   public static long now;
   private static long sequence;
@@ -58,9 +79,36 @@ public final class FakeWorld {
     downloadListeners.clear();
     sentMessages.clear();
     rootInsets = null;
+    insetsSeen.clear();
+    longPressTimeout = 437;
+    messageTargets.clear();
+    providerFailure = null;
+    providerLoads = 0;
+    providerLoaded = false;
+    timersPaused = false;
+    pausedViews.clear();
+    destroyedViews.clear();
+    documents.clear();
+    FakeEngine.reset();
     tasks.clear();
     now = 1_000;
     Build.VERSION.SDK_INT = 34;
+  }
+
+  /** Called by everything that needs the provider; retried on each call until it succeeds, as on the platform. */
+  public static void loadProvider() {
+    if (providerLoaded) return;
+    if (providerFailure != null) {
+      record("provider failed");
+      throwUnchecked(providerFailure);
+    }
+    providerLoaded = true;
+    providerLoads++;
+  }
+
+  @SuppressWarnings("unchecked")
+  private static <T extends Throwable> void throwUnchecked(Throwable t) throws T {
+    throw (T) t;
   }
 
   public static void record(String entry) {

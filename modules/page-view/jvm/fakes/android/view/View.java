@@ -234,9 +234,12 @@ public class View {
   /**
    * The listener gets the first say; otherwise the view's own long-press
    * behaviour runs (for the engine: text selection and its menu). The
-   * platform then vibrates unless haptic feedback is off.
+   * platform then vibrates unless haptic feedback is off. Without a parent
+   * nothing happens.
    */
   public boolean performLongClick() {
+    // Nothing to anchor a menu or feedback to once the view has left its tree.
+    if (parent == null) return false;
     boolean handled = longClickListener != null && longClickListener.onLongClick(this);
     if (!handled) FakeWorld.record(this + ".ownLongPress");
     if (hapticFeedbackEnabled) FakeWorld.record(this + ".haptic");

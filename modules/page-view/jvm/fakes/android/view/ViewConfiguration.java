@@ -1,8 +1,9 @@
 package android.view;
 
 import android.content.Context;
+import testkit.FakeWorld;
 
-/** Unusual values, so code that assumes the common 500 ms / 8 dp shows up in tests. */
+/** Unusual values, so code that assumes the common 400-500 ms / 8 dp shows up in tests. */
 public class ViewConfiguration {
   public ViewConfiguration() {}
 
@@ -10,8 +11,13 @@ public class ViewConfiguration {
     return new ViewConfiguration();
   }
 
+  /** The system's touch-and-hold delay; the user can change it at any time. */
   public static int getLongPressTimeout() {
-    return 437;
+    return FakeWorld.longPressTimeout;
+  }
+
+  public static int getTapTimeout() {
+    return 113;
   }
 
   public int getScaledTouchSlop() {

@@ -96,8 +96,10 @@ public abstract class ViewGroup extends View implements ViewParent {
 
   @Override
   public WindowInsets dispatchApplyWindowInsets(WindowInsets insets) {
+    // As the platform dispatches since R: children get what this group's
+    // onApplyWindowInsets returned, not what it was given.
     WindowInsets result = super.dispatchApplyWindowInsets(insets);
-    for (View child : new ArrayList<>(children)) child.dispatchApplyWindowInsets(insets);
+    for (View child : new ArrayList<>(children)) child.dispatchApplyWindowInsets(result);
     return result;
   }
 

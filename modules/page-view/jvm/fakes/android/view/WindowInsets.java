@@ -48,6 +48,12 @@ public final class WindowInsets {
 
     public Builder() {}
 
+    public Builder(WindowInsets insets) {
+      systemWindow = insets.systemWindow;
+      stable = insets.stable;
+      byType.putAll(insets.byType);
+    }
+
     public Builder setSystemWindowInsets(Insets insets) {
       systemWindow = insets;
       return this;

@@ -7,7 +7,9 @@ public abstract class CookieManager {
 
   public CookieManager() {}
 
+  /** Loads the provider, so it throws while the system web view is unavailable. */
   public static CookieManager getInstance() {
+    FakeWorld.loadProvider();
     return INSTANCE;
   }
 

@@ -1,5 +1,6 @@
 package android.webkit;
 
+import android.content.Context;
 import java.util.HashMap;
 import java.util.Map;
 import testkit.FakeWorld;
@@ -14,6 +15,13 @@ public abstract class WebSettings {
   private final Map<String, Object> values = new HashMap<>();
 
   public WebSettings() {}
+
+  /** Loads the provider (throwing while it is unavailable), which is why it makes a warm-up. */
+  public static String getDefaultUserAgent(Context context) {
+    FakeWorld.loadProvider();
+    FakeWorld.record("WebSettings.getDefaultUserAgent");
+    return "Mozilla/5.0 (Linux; Android 14; wv) Chrome/140.0 Mobile Safari/537.36";
+  }
 
   private void set(String name, Object value) {
     String shown = value instanceof String ? "\"" + value + "\"" : String.valueOf(value);

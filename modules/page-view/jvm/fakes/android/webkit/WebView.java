@@ -2,6 +2,7 @@ package android.webkit;
 
 import android.content.Context;
 import android.view.MotionEvent;
+import android.view.WindowInsets;
 import android.view.ViewConfiguration;
 import android.widget.AbsoluteLayout;
 import java.util.Map;
@@ -9,9 +10,13 @@ import testkit.FakeWorld;
 
 /**
  * Records every change as "web#N.call(args)" in FakeWorld.log; use after
- * destroy() is a fault. For touch it acts like the engine: it takes every
- * gesture, asks its parents not to intercept once a drag starts, and runs its
- * own long press (performLongClick) when a press outlasts the timeout.
+ * destroy() is a fault. Construction and the static calls load the provider,
+ * so they throw while FakeWorld says the system web view is unavailable. For
+ * touch it acts like the engine: it takes every gesture, asks its parents not
+ * to intercept once a drag starts, and runs its own long press
+ * (performLongClick) when a press outlasts the long-press timeout plus the
+ * tap timeout, as Chromium's gesture detector does. What pages do with it
+ * (navigating, opening windows) is played by testkit.FakeEngine.
  */
 public class WebView extends AbsoluteLayout {
   private final String name;
@@ -28,6 +33,7 @@ public class WebView extends AbsoluteLayout {
 
   public WebView(Context context) {
     super(context);
+    FakeWorld.loadProvider();
     FakeWorld.webViews.add(this);
     name = "web#" + FakeWorld.webViews.size();
     settings = new WebSettings() {};
@@ -59,6 +65,7 @@ public class WebView extends AbsoluteLayout {
   }
 
   public static void setWebContentsDebuggingEnabled(boolean enabled) {
+    FakeWorld.loadProvider();
     FakeWorld.record("WebView.setWebContentsDebuggingEnabled(" + enabled + ")");
   }
 
@@ -92,6 +99,30 @@ public class WebView extends AbsoluteLayout {
 
   public void loadUrl(String url) {
     change("loadUrl(" + url + ")");
+    FakeWorld.documents.put(this, url);
+  }
+
+  /** Drawing, animation frames, media; not scripts. */
+  public void onPause() {
+    change("onPause()");
+    FakeWorld.pausedViews.add(this);
+  }
+
+  /** The platform ignores an unpaired resume; here it is a fault, since every pause must be matched by exactly one. */
+  public void onResume() {
+    change("onResume()");
+    if (!FakeWorld.pausedViews.remove(this)) FakeWorld.fault(name + ".onResume() without onPause()");
+  }
+
+  /** Process-wide: script timers, layout and parsing of every view. A destroyed view ignores it. */
+  public void pauseTimers() {
+    change("pauseTimers()");
+    if (!destroyed) FakeWorld.timersPaused = true;
+  }
+
+  public void resumeTimers() {
+    change("resumeTimers()");
+    if (!destroyed) FakeWorld.timersPaused = false;
   }
 
   public void loadUrl(String url, Map<String, String> additionalHttpHeaders) {
@@ -107,6 +138,8 @@ public class WebView extends AbsoluteLayout {
     if (getParent() != null) FakeWorld.fault(name + ".destroy() while still in a view tree");
     FakeWorld.record(name + ".destroy()");
     destroyed = true;
+    FakeWorld.destroyedViews.add(this);
+    FakeWorld.pausedViews.remove(this);
   }
 
   @Override
@@ -136,7 +169,7 @@ public class WebView extends AbsoluteLayout {
         downX = event.getX();
         downY = event.getY();
         dragging = false;
-        postDelayed(ownLongPress, ViewConfiguration.getLongPressTimeout());
+        postDelayed(ownLongPress, ViewConfiguration.getLongPressTimeout() + ViewConfiguration.getTapTimeout());
         break;
       case MotionEvent.ACTION_MOVE:
         float dx = event.getX() - downX, dy = event.getY() - downY;
@@ -152,6 +185,12 @@ public class WebView extends AbsoluteLayout {
         removeCallbacks(ownLongPress);
     }
     return true;
+  }
+
+  @Override
+  public WindowInsets onApplyWindowInsets(WindowInsets insets) {
+    FakeWorld.insetsSeen.put(this, insets);
+    return insets;
   }
 
   @Override

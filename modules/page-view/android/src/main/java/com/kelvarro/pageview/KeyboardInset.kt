@@ -1,5 +1,6 @@
 package com.kelvarro.pageview
 
+import android.graphics.Insets
 import android.os.Build
 import android.view.WindowInsets
 
@@ -27,4 +28,15 @@ internal fun keyboardHeight(insets: WindowInsets): Int {
   @Suppress("DEPRECATION")
   val stable = insets.stableInsetBottom
   return if (bottom > stable) bottom else 0
+}
+
+/**
+ * The insets the frame's children get once the frame has padded for the
+ * keyboard: without the keyboard, on releases that report it as its own type.
+ * Newer engines shrink their visual viewport by any keyboard inset over them,
+ * which would count the keyboard twice and can start a resize loop.
+ */
+internal fun withoutKeyboard(insets: WindowInsets): WindowInsets {
+  if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) return insets
+  return WindowInsets.Builder(insets).setInsets(WindowInsets.Type.ime(), Insets.NONE).build()
 }

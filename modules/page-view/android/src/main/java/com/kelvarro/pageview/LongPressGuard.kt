@@ -15,7 +15,6 @@ import android.view.ViewConfiguration
  * not to intercept, and then only dispatch still sees the moves.
  */
 internal class LongPressGuard(private val host: View, private val onLongPress: (x: Float, y: Float) -> Unit) {
-  private val timeout = ViewConfiguration.getLongPressTimeout().toLong()
   private val slop = ViewConfiguration.get(host.context).scaledTouchSlop.toFloat()
   private var downX = 0f
   private var downY = 0f
@@ -36,7 +35,9 @@ internal class LongPressGuard(private val host: View, private val onLongPress: (
         downX = event.x
         downY = event.y
         armed = true
-        host.postDelayed(fire, timeout)
+        // Read for each gesture, as the engine does, so a new touch-and-hold
+        // delay in the system settings applies at once.
+        host.postDelayed(fire, ViewConfiguration.getLongPressTimeout().toLong())
       }
       MotionEvent.ACTION_MOVE -> if (armed && movedPastSlop(event)) disarm()
       MotionEvent.ACTION_POINTER_DOWN -> disarm()

@@ -9,17 +9,70 @@ import android.webkit.WebResourceRequest
 import android.webkit.WebView
 import android.webkit.WebViewClient
 
+/** What the clients of every window report to the frame that owns the windows. */
+internal interface WindowHost {
+  /** A new window for [opener]'s page; null refuses it (window.open then returns null). */
+  fun openWindow(opener: WebView): WebView?
+
+  fun closeWindow(window: WebView)
+
+  fun pageStarted(window: WebView)
+
+  /** A main-frame navigation of [window] was dropped. */
+  fun navigationDropped(window: WebView)
+
+  fun rendererGone(view: WebView)
+}
+
 /**
- * Every navigation, whatever its scheme, loads in the view itself: nothing is
- * filtered or handed to another app. A dead renderer is reported to [onRendererGone]
- * and always handled, or the platform would kill the app.
+ * Navigation of every window. Main-frame navigations to a scheme the engine
+ * cannot load are dropped rather than replacing the site with an error page;
+ * an intent: address with an https browser fallback loads the fallback
+ * instead. Everything else, and every sub-frame navigation, is the engine's.
+ * A dead renderer is always handled, or the platform would kill the app.
  */
-internal class StayInViewClient(private val onRendererGone: (WebView?) -> Unit) : WebViewClient() {
-  override fun shouldOverrideUrlLoading(view: WebView?, request: WebResourceRequest?): Boolean = false
+internal class PageNavigationClient(private val host: WindowHost) : WebViewClient() {
+  override fun shouldOverrideUrlLoading(view: WebView?, request: WebResourceRequest?): Boolean {
+    if (view == null || request == null || !request.isForMainFrame) return false
+    return when (val decision = linkDecision(request.url.toString())) {
+      LinkDecision.Load -> false
+      LinkDecision.Drop -> {
+        host.navigationDropped(view)
+        true
+      }
+      is LinkDecision.LoadInstead -> {
+        view.loadUrl(decision.url)
+        true
+      }
+    }
+  }
+
+  override fun onPageStarted(view: WebView?, url: String?, favicon: Bitmap?) {
+    if (view != null) host.pageStarted(view)
+  }
 
   override fun onRenderProcessGone(view: WebView?, detail: RenderProcessGoneDetail?): Boolean {
-    onRendererGone(view)
+    if (view != null) host.rendererGone(view)
     return true
+  }
+}
+
+/**
+ * Window requests of every window: a new window gets an engine view of its
+ * own, handed to the engine through the transport in [Message.obj], which
+ * then loads it, posts to it and lets it close itself.
+ */
+internal class PageChromeClient(private val host: WindowHost) : WebChromeClient() {
+  override fun onCreateWindow(view: WebView?, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message?): Boolean {
+    val opener = view ?: return false
+    val transport = resultMsg?.obj as? WebView.WebViewTransport ?: return false
+    transport.webView = host.openWindow(opener) ?: return false
+    resultMsg.sendToTarget()
+    return true
+  }
+
+  override fun onCloseWindow(window: WebView?) {
+    if (window != null) host.closeWindow(window)
   }
 }
 
@@ -32,59 +85,4 @@ internal object DropDownloads : DownloadListener {
     mimetype: String?,
     contentLength: Long,
   ) = Unit
-}
-
-/**
- * New windows (target=_blank, window.open) open in place. The engine needs a
- * view for the new window, so it gets a throwaway one; the first address that
- * view is sent to goes to [openInPlace], which also disposes of it.
- */
-internal class NewWindowInPlace(
-  private val openInPlace: (popup: WebView, url: String) -> Unit,
-) : WebChromeClient() {
-  override fun onCreateWindow(view: WebView?, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message?): Boolean {
-    val opener = view ?: return false
-    val transport = resultMsg?.obj as? WebView.WebViewTransport ?: return false
-    val popup = WebView(opener.context)
-    popup.webViewClient = FirstAddressClient(openInPlace)
-    transport.webView = popup
-    resultMsg.sendToTarget()
-    return true
-  }
-}
-
-/**
- * The throwaway window's client. Depending on how the window was opened, the
- * engine reports its first address either as a navigation to decide on or
- * only as a page start, so both are watched; about:blank is the empty window
- * before it has one.
- */
-internal class FirstAddressClient(
-  private val onAddress: (popup: WebView, url: String) -> Unit,
-) : WebViewClient() {
-  private var done = false
-
-  override fun shouldOverrideUrlLoading(view: WebView?, request: WebResourceRequest?): Boolean {
-    take(view, request?.url?.toString())
-    return true
-  }
-
-  override fun onPageStarted(view: WebView?, url: String?, favicon: Bitmap?) {
-    take(view, url)
-  }
-
-  // The renderer is shared with the main view; handled here too, or the app is killed.
-  override fun onRenderProcessGone(view: WebView?, detail: RenderProcessGoneDetail?): Boolean {
-    if (!done) {
-      done = true
-      view?.destroy()
-    }
-    return true
-  }
-
-  private fun take(view: WebView?, url: String?) {
-    if (done || view == null || url.isNullOrEmpty() || url == "about:blank") return
-    done = true
-    onAddress(view, url)
-  }
 }

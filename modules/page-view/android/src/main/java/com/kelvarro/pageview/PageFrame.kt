@@ -10,27 +10,57 @@ import android.webkit.WebView
 import android.widget.FrameLayout
 
 /**
- * Owns the page's WebView. Props are recorded with [record] in any order and
- * take effect on [commit]: the first commit that has a start address creates,
- * configures and loads the view; later ones only apply settings that changed.
- * The start address is loaded once, and again only into a replacement view
- * after a renderer crash.
+ * Owns the page's engine views. Props are recorded with [record] in any order
+ * and take effect on [commit]: the first commit that has a start address
+ * creates, configures and loads the page's view; later ones only apply
+ * settings that changed, to every window. The start address is loaded once,
+ * and again only into a replacement after the renderer died.
+ *
+ * Windows the page opens get engine views of their own, configured as the
+ * page's and stacked over it until they close themselves. While the app is in
+ * the background every window rests. When the system web view cannot be
+ * loaded the frame stays empty and tries again on the next foreground.
  *
  * The frame also keeps long presses from the engine (no text selection,
- * context menu or vibration), fits the view above the soft keyboard, and never
- * handles the back key: the page has no history navigation of its own.
+ * context menu or vibration), fits the views above the soft keyboard, and
+ * never handles the back key: the page has no history navigation of its own.
  */
-class PageFrame(context: Context) : FrameLayout(context) {
+class PageFrame(context: Context, private val lifecycle: PageLifecycle = PageLifecycle.shared) : FrameLayout(context) {
   private var pending = PageSettings()
   private var applied: PageSettings? = null
-  private var webView: WebView? = null
-  private val popups = mutableSetOf<WebView>()
+  private val windows = WindowStack()
+  /** Closed windows whose destruction is still to come. */
+  private val closing = mutableSetOf<WebView>()
+  /** Windows that have started a page of their own. */
+  private val started = mutableSetOf<WebView>()
+  private val rest = PageRest(lifecycle.timers, lifecycle.inBackground)
+  private val rebuilds = RebuildBudget(SystemClock::uptimeMillis)
   private var disposed = false
 
-  private val navigation = StayInViewClient(::replaceDeadView)
-  private val newWindows = NewWindowInPlace(::openInPlace)
+  private val host = object : WindowHost {
+    override fun openWindow(opener: WebView) = openWindowFor(opener)
+
+    override fun closeWindow(window: WebView) = close(window)
+
+    override fun pageStarted(window: WebView) {
+      if (window in windows) started.add(window)
+    }
+
+    // A window opened only to follow such a link would be left blank over the page.
+    override fun navigationDropped(window: WebView) {
+      if (windows.isOpened(window) && window !in started) close(window)
+    }
+
+    override fun rendererGone(view: WebView) = onRendererGone(view)
+  }
+  private val navigation = PageNavigationClient(host)
+  private val chrome = PageChromeClient(host)
   private val longPress = LongPressGuard(this) { x, y -> cancelEngineGesture(x, y) }
   private val keyboardWatcher = ViewTreeObserver.OnGlobalLayoutListener { fitAboveKeyboard() }
+
+  init {
+    lifecycle.add(this)
+  }
 
   /** Records a prop; nothing reaches the engine before [commit]. */
   fun record(change: PageSettings.() -> PageSettings) {
@@ -43,70 +73,106 @@ class PageFrame(context: Context) : FrameLayout(context) {
     if (current == null) {
       if (pending.sourceUrl.isEmpty()) return
       applied = pending
-      createView(pending)
+      createPage()
       return
     }
     // A later start address is kept but never loaded.
     val next = pending.copy(sourceUrl = current.sourceUrl)
     if (next == current) return
-    webView?.let { applySettings(it, current, next, navigation) }
+    windows.all.forEach { applySettings(it, current, next, navigation, lifecycle.engine) }
     applied = next
   }
 
-  /** Stops and destroys the engine; safe to call more than once. */
+  /** Stops and destroys every engine view; safe to call more than once. */
   fun dispose() {
     if (disposed) return
     disposed = true
+    lifecycle.remove(this)
     longPress.reset()
-    webView?.let {
-      it.stopLoading()
-      removeView(it)
-      it.destroy()
-    }
-    webView = null
-    popups.forEach { it.destroy() }
-    popups.clear()
+    tearDown()
   }
 
-  private fun createView(settings: PageSettings) {
-    val view = WebView(context)
-    applySettings(view, null, settings, navigation)
+  internal fun enterBackground() {
+    if (disposed) return
+    rest.pause(windows.all)
+  }
+
+  /** Also where an empty body is tried again: an engine that could not load, or a renderer that kept dying. */
+  internal fun enterForeground() {
+    if (disposed) return
+    rest.resume(windows.all)
+    if (applied != null && windows.isEmpty) createPage()
+  }
+
+  private fun createPage() {
+    val settings = applied ?: return
+    val view = newWindow(settings) ?: return
+    // No extra headers and no cookies set beforehand: the site sees a plain first visit.
+    view.loadUrl(settings.sourceUrl)
+  }
+
+  /** An engine view set up as every window is, placed over the others. */
+  private fun newWindow(settings: PageSettings): WebView? {
+    val view = lifecycle.engine.newView(context) ?: return null
+    applySettings(view, null, settings, navigation, lifecycle.engine)
     // No JavaScript interface is added: the page gets no channel into the app.
     view.setDownloadListener(DropDownloads)
-    view.webChromeClient = newWindows
+    view.webChromeClient = chrome
     // Second line behind the long-press guard. Setting a listener turns
     // long-clicks back on, so it comes first.
     view.setOnLongClickListener { true }
     view.isLongClickable = false
     view.isHapticFeedbackEnabled = false
     addView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
-    webView = view
-    // No extra headers and no cookies set beforehand: the site sees a plain first visit.
-    view.loadUrl(settings.sourceUrl)
+    windows.push(view)
+    rest.adopt(view)
+    return view
   }
 
-  /** All views share one renderer; when it dies the view is unusable and is rebuilt as it was. */
-  private fun replaceDeadView(dead: WebView?) {
-    val current = webView
-    if (dead == null || dead !== current) return
+  /** The engine loads the new window itself, POST and all; nothing is loaded into it here. */
+  private fun openWindowFor(opener: WebView): WebView? {
+    if (disposed || opener !in windows || !windows.canOpen) return null
+    val settings = applied ?: return null
+    return newWindow(settings)
+  }
+
+  /** Shows the window below again, unchanged. */
+  private fun close(window: WebView) {
+    if (!windows.removeOpened(window)) return
+    started.remove(window)
+    removeView(window)
+    closing.add(window)
+    // Not from inside the engine's own callback, which is still running.
+    post { if (closing.remove(window)) destroy(window) }
+  }
+
+  /**
+   * All views share one renderer; when it dies every window is unusable. The
+   * page is rebuilt as it was, posted rather than from inside the engine's
+   * callback, and only within the budget; while the app is hidden, or once
+   * the budget is spent, the body stays empty until the next foreground.
+   */
+  private fun onRendererGone(view: WebView) {
+    if (disposed || view !in windows) return
     longPress.reset()
-    removeView(current)
-    current.destroy()
-    webView = null
-    val settings = applied
-    if (!disposed && settings != null) createView(settings)
+    tearDown()
+    if (rest.hidden || !rebuilds.take()) return
+    post { if (!disposed && !rest.hidden && windows.isEmpty) createPage() }
   }
 
-  private fun openInPlace(popup: WebView, url: String) {
-    webView?.loadUrl(url)
-    popups.add(popup)
-    // Not from inside the popup's own callback, which is still running.
-    post {
-      if (popups.remove(popup)) {
-        popup.stopLoading()
-        popup.destroy()
-      }
+  private fun tearDown() {
+    for (view in windows.clear()) {
+      removeView(view)
+      destroy(view)
     }
+    closing.toList().forEach(::destroy)
+    closing.clear()
+    started.clear()
+  }
+
+  private fun destroy(view: WebView) {
+    view.stopLoading()
+    view.destroy()
   }
 
   override fun dispatchTouchEvent(event: MotionEvent): Boolean {
@@ -134,9 +200,10 @@ class PageFrame(context: Context) : FrameLayout(context) {
   }
 
   // Insets arrive here on most paths; the layout listener covers the rest.
+  // The children get them without the keyboard the padding already allows for.
   override fun onApplyWindowInsets(insets: WindowInsets): WindowInsets {
     fitAboveKeyboard()
-    return super.onApplyWindowInsets(insets)
+    return withoutKeyboard(super.onApplyWindowInsets(insets))
   }
 
   private fun fitAboveKeyboard() {

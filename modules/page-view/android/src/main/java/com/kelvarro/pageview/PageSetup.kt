@@ -11,7 +11,7 @@ import android.webkit.WebViewClient
  * then media. With [previous] (what the view already has), only values that
  * differ are set, in the same order, and the one-time parts are skipped.
  */
-internal fun applySettings(view: WebView, previous: PageSettings?, next: PageSettings, client: WebViewClient) {
+internal fun applySettings(view: WebView, previous: PageSettings?, next: PageSettings, client: WebViewClient, engine: Engine) {
   val settings = view.settings
   fun <T> set(value: PageSettings.() -> T, apply: (T) -> Unit) {
     val wanted = next.value()
@@ -31,7 +31,7 @@ internal fun applySettings(view: WebView, previous: PageSettings?, next: PageSet
   set({ userAgent }, settings::setUserAgentString)
   if (previous == null) view.webViewClient = client
   set({ javaScriptEnabled }, settings::setJavaScriptEnabled)
-  set({ webContentsDebuggingEnabled }) { WebView.setWebContentsDebuggingEnabled(it) }
+  set({ webContentsDebuggingEnabled }, engine::setDebugging)
   set({ supportZoom }, settings::setSupportZoom)
 
   set({ mediaPlaybackRequiresUserGesture }, settings::setMediaPlaybackRequiresUserGesture)

@@ -7,7 +7,9 @@ class PageViewModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("PageView")
 
-    OnActivityEntersBackground { flushCookies() }
+    OnCreate { PageLifecycle.shared.onModuleCreate(appContext.reactContext) }
+    OnActivityEntersForeground { PageLifecycle.shared.onForeground() }
+    OnActivityEntersBackground { PageLifecycle.shared.onBackground() }
 
     View(PageViewHost::class) {
       Prop("sourceUrl") { view: PageViewHost, value: String -> view.frame.record { copy(sourceUrl = value) } }

@@ -1,0 +1,164 @@
+package testkit;
+
+import android.net.Uri;
+import android.os.Message;
+import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebView;
+import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.HashMap;
+import java.util.List;
+import java.util.Map;
+
+/**
+ * Plays what the engine and the pages in it do, through the public API the
+ * app sees, with the engine's rules and timing:
+ * - window.open and target=_blank ask the opener's chrome client for a view
+ *   with a transport in a message; the view is taken only when that message
+ *   is delivered (later), must be fresh, and only then loads (GET or POST);
+ * - a page's own main-frame navigation asks shouldOverrideUrlLoading, except
+ *   for POST, which the engine never asks about; a scheme the engine cannot
+ *   load replaces the document with its error page;
+ * - window.close() reaches the closing window's own chrome client, and only
+ *   for windows a script opened;
+ * - a dead renderer is reported to every live view, one after the other.
+ */
+public final class FakeEngine {
+  private FakeEngine() {}
+
+  public static final String ERROR_PAGE = "error:unknown_url_scheme";
+  private static final List<String> ENGINE_SCHEMES = Arrays.asList("http", "https", "about", "data", "blob", "javascript");
+
+  /** Window to the opener it was opened by, and the opener's document at that moment. */
+  private static final Map<WebView, WebView> openers = new HashMap<>();
+  private static final Map<WebView, String> openerDocuments = new HashMap<>();
+
+  static void reset() {
+    openers.clear();
+    openerDocuments.clear();
+  }
+
+  /**
+   * window.open(url) (or a target=_blank link or form) in [opener]. Returns
+   * the view the app gave for the window, or null when it refused (window.open
+   * returns null). An empty url opens about:blank, which loads nothing.
+   */
+  public static WebView open(WebView opener, String url, String method) {
+    alive(opener, "open a window");
+    Message message = new Message();
+    WebView.WebViewTransport transport = opener.new WebViewTransport();
+    message.obj = transport;
+    FakeWorld.messageTargets.put(message, () -> connect(opener, transport.getWebView(), url, method));
+    boolean handled = opener.getWebChromeClient() != null && opener.getWebChromeClient().onCreateWindow(opener, false, true, message);
+    if (!handled) {
+      if (FakeWorld.sentMessages.contains(message)) FakeWorld.fault("window refused but its message was sent");
+      FakeWorld.messageTargets.remove(message);
+      return null;
+    }
+    return transport.getWebView();
+  }
+
+  private static void connect(WebView opener, WebView window, String url, String method) {
+    if (window == null) return; // the engine drops the window
+    if (window == opener) FakeWorld.fault("Parent WebView cannot host its own popup window");
+    if (FakeWorld.documents.containsKey(window)) FakeWorld.fault("New WebView for popup window must not have been previously navigated");
+    alive(window, "host a window");
+    FakeWorld.record(window + " opened by " + opener);
+    openers.put(window, opener);
+    openerDocuments.put(window, FakeWorld.documents.get(opener));
+    if (!url.isEmpty()) navigate(window, url, method, true);
+  }
+
+  /** A navigation the page itself starts (link, form, script, redirect). */
+  public static void navigate(WebView view, String url, String method, boolean mainFrame) {
+    alive(view, "navigate");
+    if (!method.equals("POST") && view.getWebViewClient() != null
+        && view.getWebViewClient().shouldOverrideUrlLoading(view, request(url, method, mainFrame))) {
+      return;
+    }
+    if (!mainFrame) return;
+    String scheme = Uri.parse(url).getScheme();
+    String shown = scheme != null && ENGINE_SCHEMES.contains(scheme.toLowerCase()) ? url : ERROR_PAGE;
+    FakeWorld.record(view + " shows " + method + " " + shown);
+    FakeWorld.documents.put(view, shown);
+    if (view.getWebViewClient() != null) view.getWebViewClient().onPageStarted(view, shown, null);
+  }
+
+  /** The opener writes into its window's document; no navigation, so no callback. */
+  public static void write(WebView window, String html) {
+    alive(window, "be written to");
+    if (!openers.containsKey(window)) FakeWorld.fault(window + " has no opener to write into it");
+    FakeWorld.record(window + " written");
+  }
+
+  /** postMessage from one window to the other: arrives while both live and the opener still shows the page that opened the window. */
+  public static boolean postMessage(WebView from, WebView to) {
+    WebView window = openers.containsKey(from) && openers.get(from) == to ? from : to;
+    WebView opener = openers.get(window);
+    if (opener == null || (opener != from && opener != to)) return false;
+    return !FakeWorld.destroyedViews.contains(window) && !FakeWorld.destroyedViews.contains(opener)
+        && java.util.Objects.equals(openerDocuments.get(window), FakeWorld.documents.get(opener));
+  }
+
+  /** window.close() in [window]; scripts may close only windows a script opened. */
+  public static void close(WebView window) {
+    alive(window, "close");
+    if (!openers.containsKey(window)) return;
+    if (window.getWebChromeClient() != null) window.getWebChromeClient().onCloseWindow(window);
+  }
+
+  /** The shared renderer died; every live view hears of it. Returns the views that did not handle it (the app would be killed). */
+  public static List<WebView> rendererGone(boolean crashed) {
+    List<WebView> unhandled = new ArrayList<>();
+    RenderProcessGoneDetail detail = new RenderProcessGoneDetail() {
+      @Override
+      public boolean didCrash() {
+        return crashed;
+      }
+
+      @Override
+      public int rendererPriorityAtExit() {
+        return 1;
+      }
+    };
+    for (WebView view : new ArrayList<>(FakeWorld.webViews)) {
+      if (FakeWorld.destroyedViews.contains(view) || view.getWebViewClient() == null) continue;
+      if (!view.getWebViewClient().onRenderProcessGone(view, detail)) unhandled.add(view);
+    }
+    return unhandled;
+  }
+
+  /** Whether the page in [view] runs scripts, timers and animations now. */
+  public static boolean running(WebView view) {
+    return !FakeWorld.destroyedViews.contains(view) && !FakeWorld.pausedViews.contains(view) && !FakeWorld.timersPaused;
+  }
+
+  public static WebResourceRequest request(String url, String method, boolean mainFrame) {
+    return new WebResourceRequest() {
+      @Override
+      public Uri getUrl() {
+        return Uri.parse(url);
+      }
+
+      @Override
+      public boolean isForMainFrame() {
+        return mainFrame;
+      }
+
+      @Override
+      public boolean hasGesture() {
+        return true;
+      }
+
+      @Override
+      public String getMethod() {
+        return method;
+      }
+    };
+  }
+
+  private static void alive(WebView view, String what) {
+    if (FakeWorld.destroyedViews.contains(view)) FakeWorld.fault(view + " asked to " + what + " after destroy()");
+  }
+}

@@ -1,0 +1,66 @@
+package pageviewtest
+
+import android.graphics.Insets
+import android.os.Handler
+import android.os.Looper
+import android.os.Message
+import android.view.View
+import android.view.WindowInsets
+import android.widget.FrameLayout
+import testkit.FakeWorld
+import testkit.TestContext
+
+/** The fakes keep the platform's timing and dispatch, or a test could pass that a phone fails. */
+val fakesSuite = suite("fakes as strict as the platform") {
+  test("a message sent to its target arrives later, never inside sendToTarget") {
+    val message = Message()
+    var delivered = 0
+    FakeWorld.messageTargets[message] = Runnable { delivered++ }
+    message.sendToTarget()
+    expectEquals(0, delivered, "deliveries inside the call")
+    FakeWorld.advance(0)
+    expectEquals(1, delivered, "deliveries after")
+  }
+
+  test("a message without a target, or sent twice, is a fault") {
+    val message = Message()
+    message.sendToTarget()
+    message.sendToTarget()
+    expectEquals(listOf("Message sent without a target handler", "Message sent twice: already in use", "Message sent without a target handler"),
+      FakeWorld.faults.toList(), "faults")
+    FakeWorld.faults.clear()
+  }
+
+  test("a handler on the main looper runs its work later") {
+    var ran = false
+    Handler(Looper.getMainLooper()).post { ran = true }
+    expect(!ran) { "ran inside post" }
+    FakeWorld.advance(0)
+    expect(ran) { "never ran" }
+  }
+
+  test("a view group hands its children what its own onApplyWindowInsets returned") {
+    val context = TestContext()
+    val trimmed = WindowInsets.Builder().setInsets(WindowInsets.Type.ime(), Insets.NONE).build()
+    val group = object : FrameLayout(context) {
+      override fun onApplyWindowInsets(insets: WindowInsets) = trimmed
+    }
+    var seen: WindowInsets? = null
+    group.addView(object : View(context) {
+      override fun onApplyWindowInsets(insets: WindowInsets): WindowInsets {
+        seen = insets
+        return insets
+      }
+    })
+    group.dispatchApplyWindowInsets(WindowInsets.Builder().setInsets(WindowInsets.Type.ime(), Insets.of(0, 0, 0, 900)).build())
+    expect(seen === trimmed) { "child got the group's input, not its result" }
+  }
+
+  test("performLongClick without a parent does nothing") {
+    val view = View(TestContext())
+    var called = false
+    view.setOnLongClickListener { called = true; true }
+    expect(!view.performLongClick() && !called) { "long click ran without a parent" }
+    expectEquals(emptyList(), log(), "log")
+  }
+}

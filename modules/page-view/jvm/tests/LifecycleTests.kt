@@ -1,0 +1,105 @@
+package pageviewtest
+
+import testkit.FakeEngine
+import testkit.FakeWorld
+
+fun countOf(entry: String) = log().count { it == entry }
+
+val restSuite = suite("background and foreground") {
+  test("every window rests in the background and runs again in front, paired, trip after trip") {
+    val screen = Screen().mount()
+    val window = screen.open()!!
+    val views = listOf(screen.web, window)
+    clearLog()
+    repeat(3) { trip ->
+      screen.background()
+      expect(views.none(FakeEngine::running)) { "trip ${trip + 1}: a page still runs in the background" }
+      screen.foreground()
+      expect(views.all(FakeEngine::running)) { "trip ${trip + 1}: a page does not run in front" }
+    }
+    for (view in views) {
+      expectEquals(3 to 3, countOf("$view.onPause()") to countOf("$view.onResume()"), "$view pauses and resumes")
+    }
+    val timers = log().filter { it.endsWith("Timers()") }.map { it.substringAfter('.') }
+    expectEquals(List(3) { listOf("pauseTimers()", "resumeTimers()") }.flatten(), timers, "timer pauses, process-wide, once per trip")
+  }
+
+  test("a repeated hook changes nothing: one pause, one resume") {
+    val screen = Screen().mount()
+    clearLog()
+    screen.background()
+    screen.background()
+    screen.foreground()
+    screen.foreground()
+    expectEquals(
+      listOf("CookieManager.flush()", "web#1.onPause()", "web#1.pauseTimers()", "CookieManager.flush()", "web#1.onResume()", "web#1.resumeTimers()")
+        .sorted(),
+      log().sorted(),
+      "log",
+    )
+  }
+
+  test("a window opened while hidden starts at rest and runs on the foreground") {
+    val screen = Screen().mount()
+    screen.background()
+    val window = screen.open()!!
+    expect(!FakeEngine.running(window)) { "new window runs while hidden" }
+    screen.foreground()
+    expect(FakeEngine.running(window) && FakeEngine.running(screen.web)) { "not running after the foreground" }
+  }
+
+  test("the window that paused the timers closes while hidden: the timers still resume") {
+    val screen = Screen().mount()
+    val window = screen.open()!!
+    screen.background()
+    FakeEngine.close(window)
+    FakeWorld.advance(0)
+    screen.foreground()
+    expect(FakeEngine.running(screen.web)) { "timers left paused" }
+  }
+
+  test("a page created while hidden starts at rest, set up before its one load") {
+    val screen = Screen()
+    screen.background()
+    clearLog()
+    screen.mount()
+    val load = "web#1.loadUrl($START)"
+    expectEquals(creationLog(APP).dropLast(1) + listOf("web#1.onPause()", "web#1.pauseTimers()", load), engineLog(), "setup")
+    screen.foreground()
+    expect(FakeEngine.running(screen.web)) { "not running after the foreground" }
+  }
+
+  for (shownFirst in listOf(false, true)) {
+    test("a frame disposed while hidden, and a new one made ${if (shownFirst) "after the return" else "while still hidden"}: the new page runs in front") {
+      val first = Screen().mount()
+      first.background()
+      first.frame.dispose()
+      if (shownFirst) first.foreground()
+      val second = Screen(lifecycle = first.lifecycle).mount()
+      if (!shownFirst) {
+        expect(!FakeEngine.running(second.web)) { "new page runs while hidden" }
+        second.foreground()
+      }
+      expect(FakeEngine.running(second.web)) { "new page frozen: the engine's timers stayed paused" }
+    }
+  }
+
+  test("the cookie flush comes with every background once the engine runs") {
+    val screen = Screen().mount()
+    clearLog()
+    repeat(2) {
+      screen.background()
+      screen.foreground()
+    }
+    expectEquals(2, countOf("CookieManager.flush()"), "flushes")
+  }
+
+  test("a disposed frame leaves the hooks: nothing more happens to its views") {
+    val screen = Screen().mount()
+    screen.frame.dispose()
+    clearLog()
+    screen.background()
+    screen.foreground()
+    expectEquals(listOf("CookieManager.flush()"), log(), "log")
+  }
+}
