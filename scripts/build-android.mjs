@@ -23,7 +23,9 @@ function sdkDir() {
   if (fromEnv) return fromEnv;
   const properties = path.join(android, 'local.properties');
   if (!existsSync(properties)) return undefined;
-  return readFileSync(properties, 'utf8').match(/^sdk\.dir=(.+)$/m)?.[1].trim();
+  return readFileSync(properties, 'utf8')
+    .match(/^sdk\.dir=(.+)$/m)?.[1]
+    .trim();
 }
 
 const sdk = sdkDir();

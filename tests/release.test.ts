@@ -19,7 +19,12 @@ import path from 'node:path';
 
 import { addReleaseSigning, UPLOAD_KEY_VARIABLES } from '../plugins/withReleaseSigning';
 import withVersionCodeCheck, { checkVersionCode } from '../plugins/withVersionCodeCheck';
-import { bundleNames, nativeCodeOf, nativeModuleNames, reachability } from './support/linkingEvidence';
+import {
+  bundleNames,
+  nativeCodeOf,
+  nativeModuleNames,
+  reachability,
+} from './support/linkingEvidence';
 import {
   filesUnder,
   linkedExpoModules,
@@ -68,7 +73,8 @@ function exportBundle(dev: boolean): string {
   const args = ['export', '--platform', 'android', '--no-bytecode', '--output-dir', dir];
   execFileSync(EXPO, dev ? [...args, '--dev'] : args, { cwd: ROOT, env, stdio: 'ignore' });
   const js = path.join(dir, '_expo/static/js/android');
-  const [file] = readdirSync(js).filter((f) => f.endsWith('.js'));
+  const file = readdirSync(js).find((f) => f.endsWith('.js'));
+  if (!file) throw new Error(`no bundle in ${js}`);
   return readFileSync(path.join(js, file), 'utf8');
 }
 
@@ -133,7 +139,9 @@ describe('release signing', () => {
     expect(check).toMatch(/if \(release && missingUploadKey\) \{\s*throw new GradleException\(/);
     expect(check).toContain("these are not set: ${missingUploadKey.join(', ')}");
     // Debug builds never look at the upload key.
-    expect(block(block(gradle, 'signingConfigs'), 'release')).toMatch(/^\s*if \(!missingUploadKey\)/);
+    expect(block(block(gradle, 'signingConfigs'), 'release')).toMatch(
+      /^\s*if \(!missingUploadKey\)/,
+    );
   });
 
   it('writes no part of the key into the generated project or either bundle', () => {
@@ -190,13 +198,20 @@ describe('shrinking', () => {
     );
     const rules = readFileSync(path.join(core, 'proguard-rules.pro'), 'utf8');
     expect(rules).toContain('class * extends expo.modules.kotlin.modules.Module {');
-    expect(rules).toContain('public expo.modules.kotlin.modules.ModuleDefinitionData definition();');
-    expect(rules).toContain('-keepclassmembers class * implements expo.modules.kotlin.views.ExpoView {');
+    expect(rules).toContain(
+      'public expo.modules.kotlin.modules.ModuleDefinitionData definition();',
+    );
+    expect(rules).toContain(
+      '-keepclassmembers class * implements expo.modules.kotlin.views.ExpoView {',
+    );
     expect(rules).toContain(
       'public <init>(android.content.Context, expo.modules.kotlin.AppContext);',
     );
 
-    const pageView = path.join(ROOT, 'modules/page-view/android/src/main/java/com/kelvarro/pageview');
+    const pageView = path.join(
+      ROOT,
+      'modules/page-view/android/src/main/java/com/kelvarro/pageview',
+    );
     expect(readFileSync(path.join(pageView, 'PageViewModule.kt'), 'utf8')).toMatch(
       /^class PageViewModule : Module\(\)/m,
     );
@@ -209,11 +224,17 @@ describe('shrinking', () => {
 describe('the version', () => {
   it('comes from the app config into the generated Gradle files', () => {
     const config = JSON.parse(
-      execFileSync(EXPO, ['config', '--type', 'public', '--json'], { cwd: ROOT, env, encoding: 'utf8' }),
+      execFileSync(EXPO, ['config', '--type', 'public', '--json'], {
+        cwd: ROOT,
+        env,
+        encoding: 'utf8',
+      }),
     ) as { version: string; android: { versionCode: number } };
     const defaults = block(read('app/build.gradle'), 'defaultConfig');
     expect(defaults).toMatch(new RegExp(`^\\s*versionCode ${config.android.versionCode}$`, 'm'));
-    expect(defaults).toMatch(new RegExp(`^\\s*versionName "${config.version.replace(/\./g, '\\.')}"$`, 'm'));
+    expect(defaults).toMatch(
+      new RegExp(`^\\s*versionName "${config.version.replace(/\./g, '\\.')}"$`, 'm'),
+    );
   });
 
   it.each([1, 42, 2_100_000_000])('accepts the version code %p', (value) => {
@@ -247,21 +268,27 @@ describe('the cloud build', () => {
   it.each([
     ['store', 'app-bundle', 'store'],
     ['install', 'apk', 'internal'],
-  ] as const)('builds the %s profile as %s, signed like the local build', async (name, type, to) => {
-    const profile = await EasJsonUtils.getBuildProfileAsync(accessor(), Platform.ANDROID, name);
-    expect(profile.buildType).toBe(type);
-    expect(profile.distribution).toBe(to);
-    // Signed by the same Gradle config, from the same variables, held as EAS secrets.
-    expect(profile.withoutCredentials).toBe(true);
-    expect(profile.environment).toBe('production');
-    const template = JSON.parse(
-      readFileSync(path.join(ROOT, 'node_modules/expo-template-bare-minimum/package.json'), 'utf8'),
-    ) as { version: string };
-    expect(profile.prebuildCommand).toBe(
-      `prebuild --no-install --template expo-template-bare-minimum@${template.version}`,
-    );
-    expect(profile.node?.split('.')[0]).toBe(process.versions.node.split('.')[0]);
-  });
+  ] as const)(
+    'builds the %s profile as %s, signed like the local build',
+    async (name, type, to) => {
+      const profile = await EasJsonUtils.getBuildProfileAsync(accessor(), Platform.ANDROID, name);
+      expect(profile.buildType).toBe(type);
+      expect(profile.distribution).toBe(to);
+      // Signed by the same Gradle config, from the same variables, held as EAS secrets.
+      expect(profile.withoutCredentials).toBe(true);
+      expect(profile.environment).toBe('production');
+      const template = JSON.parse(
+        readFileSync(
+          path.join(ROOT, 'node_modules/expo-template-bare-minimum/package.json'),
+          'utf8',
+        ),
+      ) as { version: string };
+      expect(profile.prebuildCommand).toBe(
+        `prebuild --no-install --template expo-template-bare-minimum@${template.version}`,
+      );
+      expect(profile.node?.split('.')[0]).toBe(process.versions.node.split('.')[0]);
+    },
+  );
 
   it('takes the version from the app config', async () => {
     const cli = await EasJsonUtils.getCliConfigAsync(accessor());
@@ -270,15 +297,20 @@ describe('the cloud build', () => {
 });
 
 describe('npm run build:android', () => {
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['no SDK variable is set', {}],
     ['ANDROID_HOME points nowhere', { ANDROID_HOME: '/nonexistent/android-sdk' }],
   ])('stops at once and points to the cloud build when %s', (_, sdk) => {
     // A copy of the script in a project with no android/ of its own.
     const project = path.join(work, `no-sdk-${Object.keys(sdk).length}`);
     mkdirSync(path.join(project, 'scripts'), { recursive: true });
-    cpSync(path.join(ROOT, 'scripts/build-android.mjs'), path.join(project, 'scripts/build-android.mjs'));
-    const { ANDROID_HOME: _h, ANDROID_SDK_ROOT: _r, ...rest } = process.env;
+    cpSync(
+      path.join(ROOT, 'scripts/build-android.mjs'),
+      path.join(project, 'scripts/build-android.mjs'),
+    );
+    const rest = { ...process.env };
+    delete rest.ANDROID_HOME;
+    delete rest.ANDROID_SDK_ROOT;
     const started = Date.now();
     const run = spawnSync('node', [path.join(project, 'scripts/build-android.mjs')], {
       env: { ...rest, ...sdk },
@@ -307,7 +339,10 @@ describe('native linking', () => {
     // Guards the rule above against a reader that finds nothing and so drops everything.
     const byName = new Map(candidates.map((m) => [m.packageName, m]));
     expect(nativeModuleNames(byName.get('page-view')!)).toEqual(['PageView']);
-    expect(nativeModuleNames(byName.get('expo-file-system')!)).toEqual(['FileSystem', 'ExponentFileSystem']);
+    expect(nativeModuleNames(byName.get('expo-file-system')!)).toEqual([
+      'FileSystem',
+      'ExponentFileSystem',
+    ]);
     expect(bundleNames(bundles.release, 'PageView')).toBe(true);
     expect(bundleNames(bundles.release, 'ExpoAsset')).toBe(true);
     expect(bundleNames(bundles.development, 'ExpoKeepAwake')).toBe(true);

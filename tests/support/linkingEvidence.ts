@@ -20,15 +20,17 @@ export function nativeModuleNames(module: ExpoModule): string[] | undefined {
   const sources = filesUnder(module.androidDir, SOURCE);
   const names: string[] = [];
   for (const classifier of module.classifiers) {
+    const parts = classifier.split('.');
+    const className = parts.pop();
+    const pkg = parts.join('.');
     const file = sources.find((f) => {
-      if (path.basename(f).replace(/\.(kt|java)$/, '') !== classifier.split('.').at(-1)) {
-        return false;
-      }
-      const pkg = classifier.split('.').slice(0, -1).join('.');
+      if (path.basename(f).replace(/\.(kt|java)$/, '') !== className) return false;
       return new RegExp(`^package ${escape(pkg)}\\b`, 'm').test(readFileSync(f, 'utf8'));
     });
     const found = file
-      ? [...readFileSync(file, 'utf8').matchAll(/\bName\("([^"]+)"\)/g)].map((m) => m[1])
+      ? [...readFileSync(file, 'utf8').matchAll(/\bName\("([^"]+)"\)/g)].map(
+          ([, name = '']) => name,
+        )
       : [];
     if (found.length === 0) return undefined;
     names.push(...found);
@@ -94,9 +96,11 @@ export function reachability(
     for (const p of [...m.packages, ...m.services]) add(m, `the runtime loads ${p} at start-up`);
     for (const owner of namedIn(appCode, m)) add(m, `${owner} names it`);
   }
-  const code = new Map(modules.map((m) => [m.packageName, nativeCodeOf(m.packageName, m.androidDir)]));
+  const code = new Map(
+    modules.map((m) => [m.packageName, nativeCodeOf(m.packageName, m.androidDir)]),
+  );
   // A module reached only through another counts once that one is reached.
-  for (let changed = true; changed; ) {
+  for (let changed = true; changed;) {
     changed = false;
     const reached = modules.filter((m) => reasons.get(m.packageName)!.length > 0);
     for (const m of modules) {

@@ -120,10 +120,12 @@ export function releaseManifestsOf(root: string): string[] {
 type Permission = { name: string; removed: boolean };
 
 function permissionsIn(manifest: string): Permission[] {
-  return [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)].map((m) => ({
-    name: m[1].match(/android:name="([^"]+)"/)?.[1] ?? '',
-    removed: /tools:node="remove"/.test(m[1]),
-  }));
+  return [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)].map(
+    ([, attributes = '']) => ({
+      name: attributes.match(/android:name="([^"]+)"/)?.[1] ?? '',
+      removed: /tools:node="remove"/.test(attributes),
+    }),
+  );
 }
 
 /**
