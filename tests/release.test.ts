@@ -349,6 +349,56 @@ describe('native linking', () => {
     expect(bundleNames('isLoadedFromFileSystem', 'FileSystem')).toBe(false);
   });
 
+  it('keeps a module that Android, the runtime or a kept module reaches without the bundle', () => {
+    // Small stand-in modules, one per way in, none of them asked for by a bundle.
+    const fixture = (name: string, files: Record<string, string>, packages: string[] = []) => {
+      const androidDir = path.join(work, 'fixtures', name, 'android');
+      for (const [file, text] of Object.entries(files)) {
+        mkdirSync(path.dirname(path.join(androidDir, file)), { recursive: true });
+        writeFileSync(path.join(androidDir, file), text);
+      }
+      return {
+        packageName: name,
+        projectName: name,
+        root: path.dirname(androidDir),
+        androidDir,
+        classifiers: [],
+        packages,
+        services: [],
+      };
+    };
+    const manifest = (component: string) =>
+      `<manifest><application>${component}</application></manifest>`;
+    const kotlin = (pkg: string, body: string) => `package ${pkg}\n\n${body}\n`;
+    const modules = [
+      fixture('receiver', {
+        'src/main/AndroidManifest.xml': manifest('<receiver android:name=".Boot" />'),
+        'src/main/java/r/Boot.kt': kotlin('r', 'import helper.Tool\nclass Boot'),
+      }),
+      fixture('helper', { 'src/main/java/helper/Tool.kt': kotlin('helper', 'class Tool') }),
+      fixture('init-provider', {
+        'src/main/AndroidManifest.xml': manifest('<provider android:name=".Init" />'),
+        'src/main/java/i/Init.kt': kotlin('i', 'class Init { fun onCreate() = true }'),
+      }),
+      fixture('file-provider', {
+        'src/main/AndroidManifest.xml': manifest('<provider android:name=".Files" />'),
+        'src/main/java/f/Files.kt': kotlin('f', 'class Files : FileProvider()'),
+      }),
+      fixture('listener', {}, ['l.ListenerPackage']),
+      fixture('unused', { 'src/main/java/u/U.kt': kotlin('u', 'class U') }),
+    ];
+    const reasons = reachability(modules, { release: '' }, []);
+    expect(Object.fromEntries([...reasons].map(([name, why]) => [name, why.length > 0]))).toEqual({
+      receiver: true,
+      helper: true,
+      'init-provider': true,
+      'file-provider': false,
+      listener: true,
+      unused: false,
+    });
+    expect(reasons.get('helper')).toEqual(['receiver native code names it']);
+  });
+
   it.each(['release', 'development'] as const)(
     'has a %s bundle that asks for none of the modules left out',
     (bundle) => {

@@ -1,7 +1,7 @@
 // Which linked Expo modules anything in the app can reach, and by what. A
 // module nothing reaches can be left out of native linking; one whose evidence
 // cannot be read is kept.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { filesUnder } from './nativeLibraries';
@@ -51,6 +51,28 @@ function kotlinPackages(module: ExpoModule): string[] {
   return [...new Set(packages)];
 }
 
+/**
+ * Components of the module's own manifest that Android itself may start. An
+ * activity, service or receiver can be started from outside the app; a
+ * provider is created at process start, which matters only if its class does
+ * work of its own there (an `onCreate` of its own, or a class not found here).
+ */
+function platformEntryPoints(module: ExpoModule): string[] {
+  const manifest = path.join(module.androidDir, 'src/main/AndroidManifest.xml');
+  if (!existsSync(manifest)) return [];
+  const sources = filesUnder(module.androidDir, SOURCE);
+  const components = readFileSync(manifest, 'utf8').matchAll(
+    /<(activity|activity-alias|service|receiver|provider)\b[^>]*?android:name="([^"]+)"/g,
+  );
+  return [...components].flatMap(([, kind = '', name = '']) => {
+    if (kind !== 'provider') return [`Android may start its ${kind} ${name}`];
+    const simpleName = name.split('.').at(-1);
+    const source = sources.find((f) => path.basename(f).replace(/\.(kt|java)$/, '') === simpleName);
+    const startsWork = !source || /\bonCreate\s*\(/.test(readFileSync(source, 'utf8'));
+    return startsWork ? [`Android creates its provider ${name} at start-up`] : [];
+  });
+}
+
 /** Native sources and Gradle files, read once, that may name another module. */
 export type NativeCode = { owner: string; text: string }[];
 
@@ -94,6 +116,7 @@ export function reachability(
       }
     }
     for (const p of [...m.packages, ...m.services]) add(m, `the runtime loads ${p} at start-up`);
+    for (const entry of platformEntryPoints(m)) add(m, entry);
     for (const owner of namedIn(appCode, m)) add(m, `${owner} names it`);
   }
   const code = new Map(
