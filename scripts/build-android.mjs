@@ -38,9 +38,11 @@ execFileSync('node', [path.join(root, 'scripts', 'prebuild-android.mjs'), root],
   stdio: 'inherit',
 });
 const gradlew = process.platform === 'win32' ? 'gradlew.bat' : './gradlew';
+// Gradle bundles the JavaScript with Expo's CLI, which needs no network here either.
 execFileSync(gradlew, [':app:bundleRelease', ':app:assembleRelease'], {
   cwd: android,
   stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1' },
 });
 
 const outputs = {
