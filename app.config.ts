@@ -13,19 +13,24 @@ const LOCALE = 'en-US';
 // The scheme's primary colour: the native theme's too, which recents and native widgets use.
 const BLUE_500 = '#2196F3';
 
+// The one place the release version lives: raise both for every release.
+const VERSION = '1.0.0';
+const VERSION_CODE = 1;
+
 checkStartUrlOverride(process.env[START_URL_VARIABLE]);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: DISPLAYED_NAME,
   slug: 'kelvarro-app',
-  version: '1.0.0',
+  version: VERSION,
   orientation: 'default',
   icon: './assets/icon.png',
   primaryColor: BLUE_500,
   platforms: ['android', 'web'],
   android: {
     package: 'com.kelvarro.app',
+    versionCode: VERSION_CODE,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#2196F3',
@@ -53,7 +58,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/adaptive-icon.png', imageWidth: 160, backgroundColor: '#2196F3' },
     ],
-    ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
+    [
+      'expo-build-properties',
+      {
+        android: {
+          buildArchs: ['arm64-v8a'],
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+        },
+      },
+    ],
+    './plugins/withVersionCodeCheck',
+    './plugins/withReleaseSigning',
     './plugins/withLeftToRightOnly',
     './plugins/withLightOnly',
     ['./plugins/withRecentsTitle', { title: TITLE, launcherLabel: DISPLAYED_NAME }],

@@ -146,6 +146,14 @@ describe('the generated Android project', () => {
     expect(activity.$['android:windowSoftInputMode']).toBe('adjustResize');
     expect(read('gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
   });
+
+  it('leaves the orientation to the device and its rotation setting', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    // Unset and 'unspecified' follow the user's rotation lock; 'user' and 'fullUser' name it.
+    expect([undefined, 'unspecified', 'user', 'fullUser']).toContain(
+      activity.$['android:screenOrientation'],
+    );
+  });
 });
 
 describe('the light frame, whatever the system mode', () => {

@@ -52,6 +52,11 @@ describe('the frame', () => {
     expect(nativePageView.renders.at(-1)?.sourceUrl).toBe(START_URL);
   });
 
+  it('opens the maker page when the build sets no other address', () => {
+    render(<MyApp />);
+    expect(nativePageView.renders.at(-1)?.sourceUrl).toBe('https://kelvarro.com/apk');
+  });
+
   it.each([
     ['primary', BLUE_500],
     ['onPrimary', WHITE],
