@@ -45,6 +45,8 @@ val SUITES = listOf(
   disposalSuite,
   keyboardSuite,
   cookieSuite,
+  glueSuite,
+  expoFakesSuite,
 )
 
 fun main() {

@@ -1,0 +1,136 @@
+package expotestkit
+
+import android.app.Activity
+import android.content.Context
+import android.view.View
+import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.activityresult.AppContextActivityResultCaller
+import expo.modules.kotlin.events.OnActivityResultPayload
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinitionData
+import expo.modules.kotlin.views.ViewDefinitionBuilder
+import kotlin.coroutines.Continuation
+import kotlin.coroutines.EmptyCoroutineContext
+import kotlin.coroutines.startCoroutine
+import kotlin.reflect.KType
+
+/** The module-wide hooks, named as in the definition DSL. */
+enum class Hook { OnCreate, OnDestroy, OnActivityEntersForeground, OnActivityEntersBackground, OnActivityDestroys }
+
+/**
+ * Runs a module the way Expo does: the app context is set, the definition is
+ * built once, OnCreate fires and then the activity contracts are registered.
+ * [activity] is the app's current activity; Expo reports a resume only while
+ * there is one.
+ */
+class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
+  val appContext = AppContext(reactContext, activity)
+  val definition: ModuleDefinitionData
+
+  init {
+    module.appContextHolder = appContext
+    definition = module.definition()
+    fire(Hook.OnCreate)
+    definition.registerContracts?.let { register ->
+      val caller = object : AppContextActivityResultCaller {}
+      register.startCoroutine(caller, Continuation(EmptyCoroutineContext) { it.getOrThrow() })
+    }
+  }
+
+  var activity: Activity?
+    get() = appContext.activity
+    set(value) {
+      appContext.activity = value
+    }
+
+  val name: String get() = definition.name
+
+  /** Runs the hook's block, if the module declared one; false if it did not. */
+  fun fire(hook: Hook): Boolean {
+    val block = definition.hooks[hook.name] ?: return false
+    block()
+    return true
+  }
+
+  /** The activity resumed: nothing reaches the module while there is no current activity. */
+  fun foreground() {
+    if (appContext.currentActivity != null) fire(Hook.OnActivityEntersForeground)
+  }
+
+  fun background() = fire(Hook.OnActivityEntersBackground)
+
+  fun activityResult(requestCode: Int, resultCode: Int) {
+    val activity = checkNotNull(appContext.currentActivity) { "an activity result needs an activity" }
+    definition.activityResult?.invoke(activity, OnActivityResultPayload(requestCode, resultCode, null))
+  }
+
+  /** The view React Native gets for `requireNativeView(name)`: the module's first view when no view name is given. */
+  fun viewType(viewName: String? = null): ViewType {
+    val views = definition.views
+    val builder = if (viewName == null) views.values.firstOrNull() else views[viewName]
+    return ViewType(checkNotNull(builder) { "module $name has no view ${viewName ?: ""}" }, appContext)
+  }
+}
+
+/** One native view type as React Native drives it. */
+class ViewType internal constructor(private val builder: ViewDefinitionBuilder<*>, private val appContext: AppContext) {
+  val name: String get() = builder.name
+
+  /** Each prop's name and the Kotlin type its setter takes. */
+  val props: Map<String, KType> get() = builder.props.mapValues { it.value.type }
+
+  /** Props React Native sent that no Prop takes; Expo leaves them to React Native, which ignores them. */
+  val ignoredProps = mutableListOf<String>()
+
+  /** As Expo does: the (Context, AppContext) constructor, else the (Context) one. */
+  fun create(context: Context): View {
+    val type = builder.viewClass.java
+    val full = runCatching { type.getConstructor(Context::class.java, AppContext::class.java) }.getOrNull()
+    if (full != null) return full.newInstance(context, appContext)
+    return type.getConstructor(Context::class.java).newInstance(context)
+  }
+
+  /**
+   * One update from React Native: each prop set in the order given, with the
+   * value as JavaScript sent it (String, Boolean, Double or null), then
+   * OnViewDidUpdateProps.
+   */
+  fun update(view: View, props: Map<String, Any?>) {
+    for ((name, value) in props) {
+      val prop = builder.props[name]
+      if (prop == null) {
+        ignoredProps += name
+        continue
+      }
+      prop.setOn(view, fromJavaScript(name, value, prop.type))
+    }
+    builder.onViewDidUpdateProps?.invoke(view)
+  }
+
+  /** React Native dropped the view. */
+  fun destroy(view: View) {
+    builder.onViewDestroys?.invoke(view)
+  }
+}
+
+/**
+ * Converts as Expo's prop setter does: a JavaScript value of another type, or
+ * null for a type that is not nullable, never reaches the setter.
+ */
+internal fun fromJavaScript(prop: String, value: Any?, type: KType): Any? {
+  if (value == null) {
+    require(type.isMarkedNullable) { "prop $prop: null for $type" }
+    return null
+  }
+  val converted: Any? = when (type.classifier) {
+    String::class -> value as? String
+    Boolean::class -> value as? Boolean
+    Double::class -> value as? Double
+    Float::class -> (value as? Double)?.toFloat()
+    Int::class -> (value as? Double)?.toInt()
+    Long::class -> (value as? Double)?.toLong()
+    else -> throw IllegalArgumentException("prop $prop: no JavaScript conversion to $type in these fakes")
+  }
+  require(converted != null) { "prop $prop: a JavaScript ${value::class.simpleName} for $type" }
+  return converted
+}

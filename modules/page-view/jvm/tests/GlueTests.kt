@@ -1,0 +1,190 @@
+package pageviewtest
+
+import android.content.Context
+import android.view.View
+import android.view.ViewGroup
+import com.kelvarro.pageview.PageSettings
+import com.kelvarro.pageview.PageViewHost
+import com.kelvarro.pageview.PageViewModule
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import expotestkit.ExpoHost
+import expotestkit.Hook
+import expotestkit.ViewType
+import java.io.File
+import kotlin.reflect.KType
+import testkit.FakeWorld
+import testkit.TestActivity
+import testkit.TestContext
+
+/**
+ * The JavaScript side as the wrapper really sends it (tests/nativeProps.test.tsx
+ * keeps the file equal to that): the view's name and each prop's JavaScript type.
+ */
+object NativeProps {
+  private val text = File("modules/page-view/native-props.json").readText()
+  val view: String = Regex(""""view"\s*:\s*"(\w+)"""").find(text)!!.groupValues[1]
+  val props: Map<String, String> = Regex(""""props"\s*:\s*\{([^}]*)\}""").find(text)!!.groupValues[1]
+    .let { body -> Regex(""""(\w+)"\s*:\s*"(\w+)"""").findAll(body).associate { it.groupValues[1] to it.groupValues[2] } }
+}
+
+/** The Kotlin types that take a JavaScript value of each type, as Expo converts them. */
+val KOTLIN_TYPES_FOR = mapOf(
+  "string" to setOf(String::class),
+  "boolean" to setOf(Boolean::class),
+  "number" to setOf(Double::class, Float::class, Int::class, Long::class),
+)
+
+fun takes(type: KType, jsType: String) = type.classifier in KOTLIN_TYPES_FOR.getValue(jsType)
+
+/** What JavaScript sends for [s]: each prop's value read from the setting of the same name. */
+fun jsBatch(s: PageSettings): Map<String, Any?> = NativeProps.props.mapValues { (name, jsType) ->
+  val value = PageSettings::class.java.getMethod("get" + name.replaceFirstChar(Char::uppercase)).invoke(s)
+  val kind = when (value) {
+    is String -> "string"
+    is Boolean -> "boolean"
+    else -> fail("test data: $name is a ${value?.javaClass}")
+  }
+  expectEquals(jsType, kind, "JavaScript type of $name")
+  value
+}
+
+/** React Native's parent view: it sizes its children itself and never lays them out again on request. */
+class ReactParent(context: Context) : ViewGroup(context) {
+  override fun onLayout(changed: Boolean, l: Int, t: Int, r: Int, b: Int) {}
+}
+
+/** The app as Expo runs it: the module started, its one view created in an attached window. */
+class App(attached: Boolean = true) {
+  val context = TestContext()
+  val expo = ExpoHost(context, TestActivity(), PageViewModule())
+  val viewType: ViewType = expo.viewType()
+  val root = ReactParent(context)
+  val host: View = viewType.create(context)
+
+  init {
+    root.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+    root.addView(host, ViewGroup.LayoutParams(WINDOW_WIDTH, WINDOW_HEIGHT))
+    host.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+    if (attached) FakeWorld.attachToWindow(root)
+    FakeWorld.advance(0)
+    clearLog()
+  }
+
+  fun update(props: Map<String, Any?>) = viewType.update(host, props)
+
+  fun mount(settings: PageSettings = APP): App {
+    update(jsBatch(settings))
+    return this
+  }
+
+  val frame get() = (host as PageViewHost).frame
+}
+
+val glueSuite = suite("Expo module") {
+  test("it is the module and view the wrapper asks for") {
+    val app = App()
+    expectEquals(NativeProps.view, app.expo.name, "module name")
+    expect(app.host is PageViewHost) { "the module's first view is ${app.host.javaClass}" }
+  }
+
+  for ((name, jsType) in NativeProps.props) {
+    test("prop $name, sent as a $jsType, has a setter taking a $jsType") {
+      val type = App().viewType.props[name] ?: fail("no Prop(\"$name\"): Expo would drop it")
+      expect(takes(type, jsType)) { "Prop(\"$name\") takes $type" }
+    }
+  }
+
+  test("no Prop waits for a value the wrapper never sends") {
+    expectEquals(emptyList(), (App().viewType.props.keys - NativeProps.props.keys).toList(), "props not sent")
+  }
+
+  for (name in NativeProps.props.keys) {
+    test("prop $name reaches its own setting") {
+      val app = App()
+      val other = propsOf(OTHER).single { it.name == name }
+      app.update(jsBatch(APP) + (name to jsBatch(OTHER).getValue(name)))
+      expectEquals(creationLog(APP.(other.change)()), engineLog(), "creation log")
+      expectEquals(emptyList(), app.viewType.ignoredProps, "props no setter took")
+    }
+  }
+
+  test("the first update creates and loads once, an identical one does nothing, a change applies alone") {
+    val app = App().mount()
+    expectEquals(creationLog(APP), engineLog(), "first update")
+    clearLog()
+    app.mount()
+    expectEquals(emptyList(), log(), "identical update")
+    app.update(mapOf("supportZoom" to false))
+    expectEquals(listOf("web#1.settings.setSupportZoom(false)"), log(), "one changed prop")
+  }
+
+  test("the engine view fills the host, which fills its React Native box") {
+    val app = App().mount()
+    expectEquals(listOf<View>(app.frame), (0 until (app.host as ViewGroup).childCount).map { (app.host as ViewGroup).getChildAt(it) }, "host children")
+    FakeWorld.advance(16)
+    val params = app.frame.layoutParams
+    expectEquals(ViewGroup.LayoutParams.MATCH_PARENT to ViewGroup.LayoutParams.MATCH_PARENT, params.width to params.height, "frame layout")
+    expectEquals(WINDOW_HEIGHT, app.frame.getChildAt(0).height, "engine view height")
+  }
+
+  test("the frame's keyboard padding is laid out although React Native lays out nothing") {
+    val app = App().mount()
+    FakeWorld.rootInsets = insets(34, 900)
+    app.root.viewTreeObserver.dispatchOnGlobalLayout()
+    FakeWorld.advance(16)
+    expectEquals(WINDOW_HEIGHT - 900, app.frame.getChildAt(0).height, "engine view height above the keyboard")
+  }
+
+  test("destroying the view disposes the engine; updates after it do nothing") {
+    val app = App().mount()
+    clearLog()
+    app.viewType.destroy(app.host)
+    expectEquals(listOf("web#1.stopLoading()", "removeView(web#1)", "web#1.destroy()"), log(), "log")
+    clearLog()
+    app.update(jsBatch(OTHER))
+    expectEquals(emptyList(), log(), "log after destruction")
+  }
+
+  test("going to the background writes the cookies out") {
+    val app = App().mount()
+    clearLog()
+    app.expo.background()
+    expectEquals(listOf("CookieManager.flush()"), log(), "log")
+  }
+}
+
+val expoFakesSuite = suite("Expo fakes") {
+  test("a JavaScript value of another type, or null for a non-nullable prop, never reaches a setter") {
+    val app = App()
+    for (bad in listOf<Any?>("true", 1.0, null)) {
+      val refused = runCatching { app.update(mapOf("javaScriptEnabled" to bad)) }.isFailure
+      expect(refused) { "javaScriptEnabled took ${bad?.javaClass?.simpleName ?: "null"}" }
+    }
+  }
+
+  test("a prop no setter takes is left to React Native, which ignores it") {
+    val app = App()
+    app.update(mapOf("javascriptEnabled" to false))
+    expectEquals(listOf("javascriptEnabled"), app.viewType.ignoredProps, "ignored props")
+  }
+
+  test("a resume without a current activity reaches no module") {
+    val app = App().mount()
+    app.expo.activity = null
+    var seen = false
+    val probe = object : Module() {
+      override fun definition() = ModuleDefinition {
+        Name("Probe")
+        OnActivityEntersForeground { seen = true }
+      }
+    }
+    val host = ExpoHost(app.context, null, probe)
+    host.foreground()
+    expect(!seen) { "foreground reported without an activity" }
+    host.activity = TestActivity()
+    host.foreground()
+    expect(seen) { "foreground not reported" }
+    expect(host.fire(Hook.OnActivityEntersForeground)) { "hook not found" }
+  }
+}
