@@ -268,7 +268,7 @@ function parseLevel(text, inInterface) {
   while ((m = keyword.exec(flat))) {
     const kw = m[1];
     const at = m.index + m[0].length - kw.length;
-    // Skip `fun interface` handled as interface, lambda/param positions, and `val`s inside parentheses.
+    // Constructor parameters and call arguments sit inside brackets; they are read with their declaration.
     if (depthAt(flat, at) !== 0) continue;
     const { mods, annotations } = prefix(flat, at);
     let rest = flat.slice(at + kw.length);
@@ -294,7 +294,6 @@ function parseLevel(text, inInterface) {
         const open = i + ctorHead[0].length;
         const close = closing(rest, open);
         const ctorMods = new Set(ctorHead[2] ? [ctorHead[2].trim()] : []);
-        if (/@PublishedApi/.test(ctorHead[1])) ctorMods.add('published');
         ctor = {
           visibility: visibility(ctorMods),
           params: splitTopLevel(rest.slice(open + 1, close))
@@ -320,16 +319,7 @@ function parseLevel(text, inInterface) {
       }
       if (blockAt >= 0 && blockAt === stop)
         bodyIndex = Number(/\{#(\d+)\}/.exec(tail.slice(blockAt))[1]);
-      const kind =
-        kw === 'interface'
-          ? 'interface'
-          : kw === 'object'
-            ? 'object'
-            : mods.has('enum')
-              ? 'enum'
-              : mods.has('annotation')
-                ? 'annotation'
-                : 'class';
+      const kind = kw !== 'class' ? kw : (['enum', 'annotation'].find((k) => mods.has(k)) ?? kw);
       const body = bodyIndex === null ? [] : parseLevel(blocks[bodyIndex], kind === 'interface');
       const members = body.filter((d) => d.kind !== 'class' && d.kind !== 'constructor');
       if (ctor)
@@ -497,7 +487,6 @@ export function indexSources(files) {
           visibility: c.visibility,
           params: c.params.map((p) => ({ ...p, type: resolve(p.type) })),
         })),
-        hasPrimary: Boolean(d.ctor),
         members: d.members.map((x) => normalizeMember(x, resolve, d.classKind === 'interface')),
       };
       if (d.classKind === 'annotation' && d.annotations.has('DslMarker')) markers.add(fq);
