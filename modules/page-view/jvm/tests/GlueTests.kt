@@ -9,7 +9,6 @@ import com.kelvarro.pageview.PageViewModule
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import expotestkit.ExpoHost
-import expotestkit.Hook
 import expotestkit.ViewType
 import java.io.File
 import kotlin.reflect.KType
@@ -54,10 +53,13 @@ class ReactParent(context: Context) : ViewGroup(context) {
   override fun onLayout(changed: Boolean, l: Int, t: Int, r: Int, b: Int) {}
 }
 
-/** The app as Expo runs it: the module started, its one view created in an attached window. */
+/**
+ * The app as Expo runs it at launch: the module created, the activity's resume
+ * reported, then the one view created in an attached window.
+ */
 class App(attached: Boolean = true) {
   val context = TestContext()
-  val expo = ExpoHost(context, TestActivity(), PageViewModule())
+  val expo = ExpoHost(context, TestActivity(), PageViewModule()).also { it.foreground() }
   val viewType: ViewType = expo.viewType()
   val root = ReactParent(context)
   val host: View = viewType.create(context)
@@ -169,22 +171,32 @@ val expoFakesSuite = suite("Expo fakes") {
     expectEquals(listOf("javascriptEnabled"), app.viewType.ignoredProps, "ignored props")
   }
 
-  test("a resume without a current activity reaches no module") {
-    val app = App().mount()
-    app.expo.activity = null
-    var seen = false
+  test("OnCreate runs off the UI thread: an engine view made there is a fault") {
     val probe = object : Module() {
       override fun definition() = ModuleDefinition {
         Name("Probe")
-        OnActivityEntersForeground { seen = true }
+        OnCreate { android.webkit.WebView(TestContext()) }
       }
     }
-    val host = ExpoHost(app.context, null, probe)
+    ExpoHost(TestContext(), TestActivity(), probe)
+    expectEquals(listOf("WebView created off the UI thread"), FakeWorld.faults.toList(), "faults")
+    FakeWorld.faults.clear()
+  }
+
+  test("a resume without a current activity reaches no module; a second block for a hook replaces the first") {
+    val seen = mutableListOf<String>()
+    val probe = object : Module() {
+      override fun definition() = ModuleDefinition {
+        Name("Probe")
+        OnActivityEntersForeground { seen += "first" }
+        OnActivityEntersForeground { seen += "second" }
+      }
+    }
+    val host = ExpoHost(TestContext(), null, probe)
     host.foreground()
-    expect(!seen) { "foreground reported without an activity" }
+    expectEquals(emptyList(), seen.toList(), "without an activity")
     host.activity = TestActivity()
     host.foreground()
-    expect(seen) { "foreground not reported" }
-    expect(host.fire(Hook.OnActivityEntersForeground)) { "hook not found" }
+    expectEquals(listOf("second"), seen.toList(), "with an activity")
   }
 }

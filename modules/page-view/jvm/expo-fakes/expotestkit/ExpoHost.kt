@@ -13,15 +13,18 @@ import kotlin.coroutines.Continuation
 import kotlin.coroutines.EmptyCoroutineContext
 import kotlin.coroutines.startCoroutine
 import kotlin.reflect.KType
+import testkit.FakeWorld
 
 /** The module-wide hooks, named as in the definition DSL. */
 enum class Hook { OnCreate, OnDestroy, OnActivityEntersForeground, OnActivityEntersBackground, OnActivityDestroys }
 
 /**
  * Runs a module the way Expo does: the app context is set, the definition is
- * built once, OnCreate fires and then the activity contracts are registered.
+ * built once and OnCreate fires, both off the UI thread, where React Native
+ * creates native modules; then the activity contracts are registered.
  * [activity] is the app's current activity; Expo reports a resume only while
- * there is one.
+ * there is one. At launch the activity is usually resumed by then, and the
+ * module's first lifecycle event is a foreground, with no background before it.
  */
 class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
   val appContext = AppContext(reactContext, activity)
@@ -29,8 +32,13 @@ class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
 
   init {
     module.appContextHolder = appContext
-    definition = module.definition()
-    fire(Hook.OnCreate)
+    FakeWorld.onUiThread = false
+    try {
+      definition = module.definition()
+      fire(Hook.OnCreate)
+    } finally {
+      FakeWorld.onUiThread = true
+    }
     definition.registerContracts?.let { register ->
       val caller = object : AppContextActivityResultCaller {}
       register.startCoroutine(caller, Continuation(EmptyCoroutineContext) { it.getOrThrow() })

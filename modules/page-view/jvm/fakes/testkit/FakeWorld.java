@@ -35,6 +35,13 @@ public final class FakeWorld {
   /** What getRootWindowInsets() reports for attached views. */
   public static WindowInsets rootInsets;
 
+  /**
+   * False while code runs that Expo calls off the UI thread (a module's
+   * OnCreate runs where React Native creates native modules). Posted work
+   * always runs on the UI thread.
+   */
+  public static boolean onUiThread = true;
+
   public static long now;
   private static long sequence;
   private static final List<Task> tasks = new ArrayList<>();
@@ -60,6 +67,7 @@ public final class FakeWorld {
     rootInsets = null;
     tasks.clear();
     now = 1_000;
+    onUiThread = true;
     Build.VERSION.SDK_INT = 34;
   }
 

@@ -28,6 +28,7 @@ public class WebView extends AbsoluteLayout {
 
   public WebView(Context context) {
     super(context);
+    if (!FakeWorld.onUiThread) FakeWorld.fault("WebView created off the UI thread");
     FakeWorld.webViews.add(this);
     name = "web#" + FakeWorld.webViews.size();
     settings = new WebSettings() {};
