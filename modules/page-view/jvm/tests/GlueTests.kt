@@ -104,7 +104,7 @@ val glueSuite = suite("Expo module") {
   for (name in NativeProps.props.keys) {
     test("prop $name reaches its own setting") {
       val app = App()
-      val other = propsOf(OTHER).single { it.name == name }
+      val other = propsOf(OTHER).singleOrNull { it.name == name } ?: fail("test data: propsOf() lacks $name")
       app.update(jsBatch(APP) + (name to jsBatch(OTHER).getValue(name)))
       expectEquals(creationLog(APP.(other.change)()), engineLog(), "creation log")
       expectEquals(emptyList(), app.viewType.ignoredProps, "props no setter took")
@@ -181,6 +181,22 @@ val expoFakesSuite = suite("Expo fakes") {
     ExpoHost(TestContext(), TestActivity(), probe)
     expectEquals(listOf("WebView created off the UI thread"), FakeWorld.faults.toList(), "faults")
     FakeWorld.faults.clear()
+  }
+
+  test("contracts are registered after OnCreate; an activity result comes with the current activity") {
+    val seen = mutableListOf<String>()
+    val activity = TestActivity()
+    val probe = object : Module() {
+      override fun definition() = ModuleDefinition {
+        Name("Probe")
+        RegisterActivityContracts { seen += "contracts" }
+        OnCreate { seen += "create" }
+        OnActivityResult { sender, result -> seen += "result ${sender === activity} ${result.requestCode}/${result.resultCode}" }
+      }
+    }
+    val host = ExpoHost(TestContext(), activity, probe)
+    host.activityResult(7, -1)
+    expectEquals(listOf("create", "contracts", "result true 7/-1"), seen.toList(), "order")
   }
 
   test("a resume without a current activity reaches no module; a second block for a hook replaces the first") {

@@ -55,7 +55,7 @@ class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
 
   /** Runs the hook's block, if the module declared one; false if it did not. */
   fun fire(hook: Hook): Boolean {
-    val block = definition.hooks[hook.name] ?: return false
+    val block = definition.hooks[hook] ?: return false
     block()
     return true
   }

@@ -7,6 +7,7 @@ import android.view.View
 import expo.modules.kotlin.activityresult.AppContextActivityResultCaller
 import expo.modules.kotlin.events.OnActivityResultPayload
 import expo.modules.kotlin.views.ViewDefinitionBuilder
+import expotestkit.Hook
 import kotlin.reflect.KClass
 
 /**
@@ -18,7 +19,7 @@ import kotlin.reflect.KClass
 class ModuleDefinitionBuilder(@PublishedApi internal val module: Module? = null) {
   @PublishedApi internal var name: String? = null
   @PublishedApi internal val views = linkedMapOf<String, ViewDefinitionBuilder<*>>()
-  @PublishedApi internal val hooks = mutableMapOf<String, () -> Unit>()
+  @PublishedApi internal val hooks = mutableMapOf<Hook, () -> Unit>()
   @PublishedApi internal var activityResult: ((Activity, OnActivityResultPayload) -> Unit)? = null
   @PublishedApi internal var registerContracts: (suspend AppContextActivityResultCaller.() -> Unit)? = null
 
@@ -44,7 +45,7 @@ class ModuleDefinitionBuilder(@PublishedApi internal val module: Module? = null)
   }
 
   inline fun OnCreate(crossinline body: () -> Unit) {
-    hooks["OnCreate"] = { body() }
+    hooks[Hook.OnCreate] = { body() }
   }
 
   fun RegisterActivityContracts(body: suspend AppContextActivityResultCaller.() -> Unit) {
@@ -52,19 +53,19 @@ class ModuleDefinitionBuilder(@PublishedApi internal val module: Module? = null)
   }
 
   inline fun OnDestroy(crossinline body: () -> Unit) {
-    hooks["OnDestroy"] = { body() }
+    hooks[Hook.OnDestroy] = { body() }
   }
 
   inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {
-    hooks["OnActivityEntersForeground"] = { body() }
+    hooks[Hook.OnActivityEntersForeground] = { body() }
   }
 
   inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {
-    hooks["OnActivityEntersBackground"] = { body() }
+    hooks[Hook.OnActivityEntersBackground] = { body() }
   }
 
   inline fun OnActivityDestroys(crossinline body: () -> Unit) {
-    hooks["OnActivityDestroys"] = { body() }
+    hooks[Hook.OnActivityDestroys] = { body() }
   }
 
   inline fun OnActivityResult(crossinline body: (Activity, OnActivityResultPayload) -> Unit) {
