@@ -57,7 +57,7 @@ class ReactParent(context: Context) : ViewGroup(context) {
  * The app as Expo runs it at launch: the module created, the activity's resume
  * reported, then the one view created in an attached window.
  */
-class App(attached: Boolean = true) {
+class App {
   val context = TestContext()
   val expo = ExpoHost(context, TestActivity(), PageViewModule()).also { it.foreground() }
   val viewType: ViewType = expo.viewType()
@@ -68,7 +68,7 @@ class App(attached: Boolean = true) {
     root.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
     root.addView(host, ViewGroup.LayoutParams(WINDOW_WIDTH, WINDOW_HEIGHT))
     host.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
-    if (attached) FakeWorld.attachToWindow(root)
+    FakeWorld.attachToWindow(root)
     FakeWorld.advance(0)
     clearLog()
   }
@@ -123,7 +123,8 @@ val glueSuite = suite("Expo module") {
 
   test("the engine view fills the host, which fills its React Native box") {
     val app = App().mount()
-    expectEquals(listOf<View>(app.frame), (0 until (app.host as ViewGroup).childCount).map { (app.host as ViewGroup).getChildAt(it) }, "host children")
+    val host = app.host as ViewGroup
+    expectEquals(listOf<View>(app.frame), (0 until host.childCount).map(host::getChildAt), "host children")
     FakeWorld.advance(16)
     val params = app.frame.layoutParams
     expectEquals(ViewGroup.LayoutParams.MATCH_PARENT to ViewGroup.LayoutParams.MATCH_PARENT, params.width to params.height, "frame layout")

@@ -12,14 +12,10 @@ import kotlin.reflect.typeOf
 class ViewDefinitionBuilder<T : View> @PublishedApi internal constructor(
   @PublishedApi internal val viewClass: KClass<T>,
 ) {
-  @PublishedApi internal var name: String = viewClass.simpleName ?: viewClass.java.simpleName
+  @PublishedApi internal val name: String = viewClass.simpleName ?: viewClass.java.simpleName
   @PublishedApi internal val props = linkedMapOf<String, ConcreteViewProp<*, *>>()
   @PublishedApi internal var onViewDestroys: ((View) -> Unit)? = null
   @PublishedApi internal var onViewDidUpdateProps: ((View) -> Unit)? = null
-
-  fun Name(viewName: String) {
-    name = viewName
-  }
 
   @Suppress("UNCHECKED_CAST")
   inline fun OnViewDestroys(crossinline body: (view: T) -> Unit) {
