@@ -15,6 +15,7 @@ describe('native-props.json', () => {
     jest.isolateModules(() => {
       jest.doMock('expo', () => ({ requireNativeView }));
       jest.requireActual('../modules/page-view/src/NativePageView');
+      jest.dontMock('expo');
     });
     expect(requireNativeView.mock.calls).toEqual([[NATIVE.view]]);
   });
