@@ -17,10 +17,11 @@ for tool in java javac node; do
 done
 [ -x "$KOTLIN/bin/kotlinc" ] || { echo "kotlin-test: $KOTLIN missing; run npm ci" >&2; exit 1; }
 
-# Only the Expo glue (the files importing expo.*) may use more than plain Android.
+# Only the Expo glue, these two thin files, may use more than plain Android.
+GLUE="PageViewModule.kt PageViewHost.kt"
 plain=()
 for f in "$SRC"/*.kt; do
-  grep -q '^import expo\.' "$f" || plain+=("$f")
+  case " $GLUE " in *" $(basename "$f") "*) ;; *) plain+=("$f") ;; esac
 done
 foreign=$(grep -H '^import ' "${plain[@]}" | grep -Ev ':import (android|kotlin)\.' || true)
 if [ -n "$foreign" ]; then
