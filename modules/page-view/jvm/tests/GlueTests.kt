@@ -31,7 +31,6 @@ object NativeProps {
 val KOTLIN_TYPES_FOR = mapOf(
   "string" to setOf(String::class),
   "boolean" to setOf(Boolean::class),
-  "number" to setOf(Double::class, Float::class, Int::class, Long::class),
 )
 
 fun takes(type: KType, jsType: String) = type.classifier in KOTLIN_TYPES_FOR.getValue(jsType)

@@ -53,11 +53,9 @@ class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
 
   val name: String get() = definition.name
 
-  /** Runs the hook's block, if the module declared one; false if it did not. */
-  fun fire(hook: Hook): Boolean {
-    val block = definition.hooks[hook] ?: return false
-    block()
-    return true
+  /** Runs the hook's block, if the module declared one. */
+  fun fire(hook: Hook) {
+    definition.hooks[hook]?.invoke()
   }
 
   /** The activity resumed: nothing reaches the module while there is no current activity. */
@@ -72,18 +70,15 @@ class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
     definition.activityResult?.invoke(activity, OnActivityResultPayload(requestCode, resultCode, null))
   }
 
-  /** The view React Native gets for `requireNativeView(name)`: the module's first view when no view name is given. */
-  fun viewType(viewName: String? = null): ViewType {
-    val views = definition.views
-    val builder = if (viewName == null) views.values.firstOrNull() else views[viewName]
-    return ViewType(checkNotNull(builder) { "module $name has no view ${viewName ?: ""}" }, appContext)
+  /** The view `requireNativeView(name)` gets, with no view name: the module's first. */
+  fun viewType(): ViewType {
+    val builder = checkNotNull(definition.views.values.firstOrNull()) { "module $name has no view" }
+    return ViewType(builder, appContext)
   }
 }
 
 /** One native view type as React Native drives it. */
 class ViewType internal constructor(private val builder: ViewDefinitionBuilder<*>, private val appContext: AppContext) {
-  val name: String get() = builder.name
-
   /** Each prop's name and the Kotlin type its setter takes. */
   val props: Map<String, KType> get() = builder.props.mapValues { it.value.type }
 
@@ -100,7 +95,7 @@ class ViewType internal constructor(private val builder: ViewDefinitionBuilder<*
 
   /**
    * One update from React Native: each prop set in the order given, with the
-   * value as JavaScript sent it (String, Boolean, Double or null), then
+   * value as JavaScript sent it (String, Boolean or null), then
    * OnViewDidUpdateProps.
    */
   fun update(view: View, props: Map<String, Any?>) {
@@ -133,10 +128,6 @@ internal fun fromJavaScript(prop: String, value: Any?, type: KType): Any? {
   val converted: Any? = when (type.classifier) {
     String::class -> value as? String
     Boolean::class -> value as? Boolean
-    Double::class -> value as? Double
-    Float::class -> (value as? Double)?.toFloat()
-    Int::class -> (value as? Double)?.toInt()
-    Long::class -> (value as? Double)?.toLong()
     else -> throw IllegalArgumentException("prop $prop: no JavaScript conversion to $type in these fakes")
   }
   require(converted != null) { "prop $prop: a JavaScript ${value::class.simpleName} for $type" }
