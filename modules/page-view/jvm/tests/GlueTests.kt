@@ -92,7 +92,7 @@ val glueSuite = suite("Expo module") {
   for ((name, jsType) in NativeProps.props) {
     test("prop $name, sent as a $jsType, has a setter taking a $jsType") {
       val type = App().viewType.props[name] ?: fail("no Prop(\"$name\"): Expo would drop it")
-      expect(takes(type, jsType)) { "Prop(\"$name\") takes $type" }
+      expect(takes(type, jsType)) { "Prop(\"$name\") takes ${type.classifier}" }
     }
   }
 
@@ -157,11 +157,12 @@ val glueSuite = suite("Expo module") {
 }
 
 val expoFakesSuite = suite("Expo fakes") {
-  test("a JavaScript value of another type, or null for a non-nullable prop, never reaches a setter") {
-    val app = App()
-    for (bad in listOf<Any?>("true", 1.0, null)) {
-      val refused = runCatching { app.update(mapOf("javaScriptEnabled" to bad)) }.isFailure
-      expect(refused) { "javaScriptEnabled took ${bad?.javaClass?.simpleName ?: "null"}" }
+  for (bad in listOf<Any?>("false", 0.0, null)) {
+    test("a Boolean prop sent ${bad?.javaClass?.simpleName ?: "null"}: reported and skipped, the update goes on") {
+      App().update(jsBatch(APP) + ("javaScriptEnabled" to bad) + ("supportZoom" to false))
+      expectEquals(1, FakeWorld.faults.count { it.startsWith("Expo reported: prop javaScriptEnabled") }, "reports")
+      FakeWorld.faults.clear()
+      expectEquals(creationLog(APP.copy(supportZoom = false)), engineLog(), "creation log")
     }
   }
 

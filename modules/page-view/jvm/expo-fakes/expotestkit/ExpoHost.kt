@@ -53,7 +53,7 @@ class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
 
   val name: String get() = definition.name
 
-  /** Runs the hook's block, if the module declared one. */
+  /** Runs the hook's block, if the module declared one. Expo catches nothing here: a throw ends the app. */
   fun fire(hook: Hook) {
     definition.hooks[hook]?.invoke()
   }
@@ -96,7 +96,9 @@ class ViewType internal constructor(private val builder: ViewDefinitionBuilder<*
   /**
    * One update from React Native: each prop set in the order given, with the
    * value as JavaScript sent it (String, Boolean or null), then
-   * OnViewDidUpdateProps.
+   * OnViewDidUpdateProps. As in Expo, what a setter or the hook throws is
+   * caught and reported (to LogBox, in a debug build) and the update goes on;
+   * the report is a fault here, so a test fails unless it expects it.
    */
   fun update(view: View, props: Map<String, Any?>) {
     for ((name, value) in props) {
@@ -105,9 +107,17 @@ class ViewType internal constructor(private val builder: ViewDefinitionBuilder<*
         ignoredProps += name
         continue
       }
-      prop.setOn(view, fromJavaScript(name, value, prop.type))
+      reportingErrors("prop $name") { prop.setOn(view, fromJavaScript(name, value, prop.type)) }
     }
-    builder.onViewDidUpdateProps?.invoke(view)
+    builder.onViewDidUpdateProps?.let { hook -> reportingErrors("OnViewDidUpdateProps") { hook(view) } }
+  }
+
+  private fun reportingErrors(what: String, block: () -> Unit) {
+    try {
+      block()
+    } catch (e: Exception) {
+      FakeWorld.fault("Expo reported: $what: $e")
+    }
   }
 
   /** React Native dropped the view. */
@@ -116,20 +126,17 @@ class ViewType internal constructor(private val builder: ViewDefinitionBuilder<*
   }
 }
 
-/**
- * Converts as Expo's prop setter does: a JavaScript value of another type, or
- * null for a type that is not nullable, never reaches the setter.
- */
+/** Converts as Expo does: a JavaScript value of another type, or null for a type that is not nullable, is refused. */
 internal fun fromJavaScript(prop: String, value: Any?, type: KType): Any? {
   if (value == null) {
-    require(type.isMarkedNullable) { "prop $prop: null for $type" }
+    require(type.isMarkedNullable) { "prop $prop: null for a ${type.classifier}" }
     return null
   }
   val converted: Any? = when (type.classifier) {
     String::class -> value as? String
     Boolean::class -> value as? Boolean
-    else -> throw IllegalArgumentException("prop $prop: no JavaScript conversion to $type in these fakes")
+    else -> throw IllegalArgumentException("prop $prop: no JavaScript conversion to ${type.classifier} in these fakes")
   }
-  require(converted != null) { "prop $prop: a JavaScript ${value::class.simpleName} for $type" }
+  require(converted != null) { "prop $prop: a JavaScript ${value::class.simpleName} for a ${type.classifier}" }
   return converted
 }
