@@ -177,34 +177,12 @@ function readType(text, from) {
   return { type: text.slice(from, i).trim(), end: i };
 }
 
-const MODIFIERS = new Set([
-  'public',
-  'private',
-  'internal',
-  'protected',
-  'inline',
-  'suspend',
-  'override',
-  'open',
-  'abstract',
-  'final',
-  'operator',
-  'infix',
-  'tailrec',
-  'external',
-  'data',
-  'sealed',
-  'enum',
-  'annotation',
-  'inner',
-  'value',
-  'const',
-  'lateinit',
-  'vararg',
-  'noinline',
-  'crossinline',
-  'fun',
-]);
+const MODIFIERS = new Set(
+  (
+    'public private internal protected inline suspend override open abstract final operator infix ' +
+    'tailrec external data sealed enum annotation inner value const lateinit vararg noinline crossinline'
+  ).split(' '),
+);
 
 /** Annotations and modifiers written before position `at`, back to the previous statement. */
 function prefix(text, at) {
@@ -214,7 +192,7 @@ function prefix(text, at) {
   for (;;) {
     const before = text.slice(0, i);
     let m = /(?:^|[\s;])([a-z]+)\s*$/.exec(before);
-    if (m && MODIFIERS.has(m[1]) && m[1] !== 'fun') {
+    if (m && MODIFIERS.has(m[1])) {
       mods.add(m[1]);
       i = before.length - m[0].length + (m[0].length - m[0].trimStart().length);
       continue;
@@ -450,14 +428,14 @@ export function indexSources(files) {
   const classes = new Map();
   const topLevel = new Map();
   const markers = new Set();
-  const parsed = files.map(({ file, text }) => {
+  const parsed = files.map(({ text }) => {
     const code = stripLiterals(text).replace(/^\s*@file:.*$/gm, '');
     const pkg = /^\s*package\s+([\w.]+)/m.exec(code)?.[1] ?? '';
     const imports = new Map();
     for (const m of code.matchAll(/^\s*import\s+([\w.]+)(?:\s+as\s+(\w+))?/gm))
       imports.set(m[2] ?? m[1].split('.').pop(), m[1]);
     const body = code.replace(/^\s*(package|import)\s+.*$/gm, '');
-    return { file, pkg, imports, decls: parseLevel(body, false) };
+    return { pkg, imports, decls: parseLevel(body, false) };
   });
   const ownNames = new Map(); // package -> simple names declared there
   for (const { pkg, decls } of parsed)
@@ -466,7 +444,7 @@ export function indexSources(files) {
         if (!ownNames.has(pkg)) ownNames.set(pkg, new Set());
         ownNames.get(pkg).add(d.name);
       }
-  for (const { file, pkg, imports, decls } of parsed) {
+  for (const { pkg, imports, decls } of parsed) {
     const resolve = (type) =>
       normalizeType(type, (name) => {
         if (imports.has(name)) return imports.get(name);
@@ -477,7 +455,6 @@ export function indexSources(files) {
       const fq = `${outer}.${d.name}`;
       const entry = {
         fq,
-        file,
         kind: d.classKind,
         mods: d.mods,
         annotations: [...d.annotations].map((a) => resolve(a)),
@@ -497,7 +474,7 @@ export function indexSources(files) {
       if (d.kind === 'class') addClass(d, pkg);
       else if (d.kind !== 'constructor') {
         if (!topLevel.has(pkg)) topLevel.set(pkg, []);
-        topLevel.get(pkg).push({ ...normalizeMember(d, resolve, false), file });
+        topLevel.get(pkg).push(normalizeMember(d, resolve, false));
       }
     }
   }
