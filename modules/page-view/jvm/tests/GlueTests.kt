@@ -196,6 +196,8 @@ val expoFakesSuite = suite("Expo fakes") {
       }
     }
     val host = ExpoHost(TestContext(), activity, probe)
+    expectEquals(listOf("create"), seen.toList(), "at creation")
+    FakeWorld.advance(0)
     host.activityResult(7, -1)
     expectEquals(listOf("create", "contracts", "result true 7/-1"), seen.toList(), "order")
   }

@@ -21,7 +21,8 @@ enum class Hook { OnCreate, OnDestroy, OnActivityEntersForeground, OnActivityEnt
 /**
  * Runs a module the way Expo does: the app context is set, the definition is
  * built once and OnCreate fires, both off the UI thread, where React Native
- * creates native modules; then the activity contracts are registered.
+ * creates native modules (the JavaScript thread); then the activity
+ * contracts are registered on the UI thread.
  * [activity] is the app's current activity; Expo reports a resume only while
  * there is one. At launch the activity is usually resumed by then, and the
  * module's first lifecycle event is a foreground, with no background before it.
@@ -39,9 +40,10 @@ class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
     } finally {
       FakeWorld.onUiThread = true
     }
+    // Expo launches the contracts' block on its main queue.
     definition.registerContracts?.let { register ->
       val caller = object : AppContextActivityResultCaller {}
-      register.startCoroutine(caller, Continuation(EmptyCoroutineContext) { it.getOrThrow() })
+      FakeWorld.schedule({ register.startCoroutine(caller, Continuation(EmptyCoroutineContext) { it.getOrThrow() }) }, 0)
     }
   }
 
