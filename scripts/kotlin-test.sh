@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
-# JVM checks of the Android page view, no Android SDK needed: compiles the
-# plain Android part of modules/page-view against our fakes of the android.*
-# classes, checks the fakes against the Android API declarations, then runs
-# the tests. Output goes to build/kotlin-test/. The last line is the tests'
-# "N passed, N failed".
+# JVM checks of the Android page view, no Android SDK needed: compiles all of
+# modules/page-view's Kotlin, the Expo glue included, against our fakes of the
+# android.* classes and of the Expo module DSL, checks both sets of fakes
+# against the real declarations, then runs the tests. Output goes to
+# build/kotlin-test/. The last line is the tests' "N passed, N failed".
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -17,10 +17,11 @@ for tool in java javac node; do
 done
 [ -x "$KOTLIN/bin/kotlinc" ] || { echo "kotlin-test: $KOTLIN missing; run npm ci" >&2; exit 1; }
 
-# The Expo glue cannot be built here; everything else must stay plain Android.
+# Only the Expo glue, these two thin files, may use more than plain Android.
+GLUE="PageViewModule.kt PageViewHost.kt"
 plain=()
 for f in "$SRC"/*.kt; do
-  grep -q '^import expo\.' "$f" || plain+=("$f")
+  case " $GLUE " in *" $(basename "$f") "*) ;; *) plain+=("$f") ;; esac
 done
 foreign=$(grep -H '^import ' "${plain[@]}" | grep -Ev ':import (android|kotlin)\.' || true)
 if [ -n "$foreign" ]; then
@@ -32,11 +33,18 @@ fi
 rm -rf "$OUT"
 mkdir -p "$OUT"
 javac -nowarn -d "$OUT/fakes" $(find "$JVM/fakes" -name '*.java')
-KOTLIN_HOME="$KOTLIN" "$KOTLIN/bin/kotlinc" -nowarn -cp "$OUT/fakes" -d "$OUT/classes" "${plain[@]}" "$JVM"/tests/*.kt
+# The Expo fakes are a module of their own, as expo-modules-core is for the
+# glue: their internal state stays out of the glue's reach.
+KOTLIN_HOME="$KOTLIN" "$KOTLIN/bin/kotlinc" -nowarn -module-name expo-fakes -cp "$OUT/fakes" -d "$OUT/expo-fakes" \
+  $(find "$JVM/expo-fakes" -name '*.kt')
+KOTLIN_HOME="$KOTLIN" "$KOTLIN/bin/kotlinc" -nowarn -cp "$OUT/fakes:$OUT/expo-fakes" -d "$OUT/classes" \
+  "$SRC"/*.kt "$JVM"/tests/*.kt
 
 status=0
 java -cp "$OUT/fakes" testkit.DumpFakeApi "$OUT/fakes" >"$OUT/fake-api.jsonl"
 node "$JVM/check-fakes.selftest.mjs" || status=1
 node "$JVM/check-fakes.mjs" "$OUT/fake-api.jsonl" || status=1
-java -cp "$OUT/classes:$OUT/fakes:$KOTLIN/lib/kotlin-stdlib.jar" pageviewtest.RunnerKt || status=1
+node "$JVM/check-expo-fakes.selftest.mjs" || status=1
+node "$JVM/check-expo-fakes.mjs" "$JVM/expo-fakes" || status=1
+java -cp "$OUT/classes:$OUT/fakes:$OUT/expo-fakes:$KOTLIN/lib/kotlin-stdlib.jar" pageviewtest.RunnerKt || status=1
 exit $status

@@ -1,6 +1,7 @@
 package pageviewtest
 
 import kotlin.system.exitProcess
+import com.kelvarro.pageview.PageLifecycle
 import testkit.FakeWorld
 
 class Suite(val name: String) {
@@ -49,6 +50,8 @@ val SUITES = listOf(
   engineSuite,
   restSuite,
   fakesSuite,
+  glueSuite,
+  expoFakesSuite,
 )
 
 fun main() {
@@ -57,6 +60,7 @@ fun main() {
   for (suite in SUITES) {
     for ((name, body) in suite.cases) {
       FakeWorld.reset()
+      PageLifecycle.shared = PageLifecycle()
       val error = try {
         body()
         if (FakeWorld.faults.isNotEmpty()) "platform misuse: ${FakeWorld.faults}" else null

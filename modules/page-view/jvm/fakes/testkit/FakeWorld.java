@@ -56,6 +56,13 @@ public final class FakeWorld {
   /** What each view shows: the address of its document. */
   public static final Map<WebView, String> documents = new HashMap<>();
 
+  /**
+   * False while code runs that Expo calls off the UI thread (a module's
+   * OnCreate runs where React Native creates native modules). Posted work
+   * always runs on the UI thread.
+   */
+  public static boolean onUiThread = true;
+
   public static long now;
   private static long sequence;
   private static final List<Task> tasks = new ArrayList<>();
@@ -92,6 +99,7 @@ public final class FakeWorld {
     FakeEngine.reset();
     tasks.clear();
     now = 1_000;
+    onUiThread = true;
     Build.VERSION.SDK_INT = 34;
   }
 

@@ -33,6 +33,7 @@ public class WebView extends AbsoluteLayout {
 
   public WebView(Context context) {
     super(context);
+    if (!FakeWorld.onUiThread) FakeWorld.fault("WebView created off the UI thread");
     FakeWorld.loadProvider();
     FakeWorld.webViews.add(this);
     name = "web#" + FakeWorld.webViews.size();

@@ -45,7 +45,8 @@ class PageLifecycle internal constructor() {
   }
 
   companion object {
-    /** The one the module's hooks drive. */
-    val shared = PageLifecycle()
+    /** The one the module's hooks drive; the JVM tests start each case with a fresh one. */
+    var shared = PageLifecycle()
+      internal set
   }
 }

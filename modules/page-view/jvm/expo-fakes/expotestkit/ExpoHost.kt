@@ -1,0 +1,144 @@
+package expotestkit
+
+import android.app.Activity
+import android.content.Context
+import android.view.View
+import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.activityresult.AppContextActivityResultCaller
+import expo.modules.kotlin.events.OnActivityResultPayload
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinitionData
+import expo.modules.kotlin.views.ViewDefinitionBuilder
+import kotlin.coroutines.Continuation
+import kotlin.coroutines.EmptyCoroutineContext
+import kotlin.coroutines.startCoroutine
+import kotlin.reflect.KType
+import testkit.FakeWorld
+
+/** The module-wide hooks, named as in the definition DSL. */
+enum class Hook { OnCreate, OnDestroy, OnActivityEntersForeground, OnActivityEntersBackground, OnActivityDestroys }
+
+/**
+ * Runs a module the way Expo does: the app context is set, the definition is
+ * built once and OnCreate fires, both off the UI thread, where React Native
+ * creates native modules (the JavaScript thread); then the activity
+ * contracts are registered on the UI thread.
+ * [activity] is the app's current activity; Expo reports a resume only while
+ * there is one. At launch the activity is usually resumed by then, and the
+ * module's first lifecycle event is a foreground, with no background before it.
+ */
+class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
+  val appContext = AppContext(reactContext, activity)
+  val definition: ModuleDefinitionData
+
+  init {
+    module.appContextHolder = appContext
+    FakeWorld.onUiThread = false
+    try {
+      definition = module.definition()
+      fire(Hook.OnCreate)
+    } finally {
+      FakeWorld.onUiThread = true
+    }
+    // Expo launches the contracts' block on its main queue.
+    definition.registerContracts?.let { register ->
+      val caller = object : AppContextActivityResultCaller {}
+      FakeWorld.schedule({ register.startCoroutine(caller, Continuation(EmptyCoroutineContext) { it.getOrThrow() }) }, 0)
+    }
+  }
+
+  var activity: Activity?
+    get() = appContext.activity
+    set(value) {
+      appContext.activity = value
+    }
+
+  val name: String get() = definition.name
+
+  /** Runs the hook's block, if the module declared one. Expo catches nothing here: a throw ends the app. */
+  fun fire(hook: Hook) {
+    definition.hooks[hook]?.invoke()
+  }
+
+  /** The activity resumed: nothing reaches the module while there is no current activity. */
+  fun foreground() {
+    if (appContext.currentActivity != null) fire(Hook.OnActivityEntersForeground)
+  }
+
+  fun background() = fire(Hook.OnActivityEntersBackground)
+
+  fun activityResult(requestCode: Int, resultCode: Int) {
+    val activity = checkNotNull(appContext.currentActivity) { "an activity result needs an activity" }
+    definition.activityResult?.invoke(activity, OnActivityResultPayload(requestCode, resultCode, null))
+  }
+
+  /** The view `requireNativeView(name)` gets, with no view name: the module's first. */
+  fun viewType(): ViewType {
+    val builder = checkNotNull(definition.views.values.firstOrNull()) { "module $name has no view" }
+    return ViewType(builder, appContext)
+  }
+}
+
+/** One native view type as React Native drives it. */
+class ViewType internal constructor(private val builder: ViewDefinitionBuilder<*>, private val appContext: AppContext) {
+  /** Each prop's name and the Kotlin type its setter takes. */
+  val props: Map<String, KType> get() = builder.props.mapValues { it.value.type }
+
+  /** Props React Native sent that no Prop takes; Expo leaves them to React Native, which ignores them. */
+  val ignoredProps = mutableListOf<String>()
+
+  /** As Expo does: the (Context, AppContext) constructor, else the (Context) one. */
+  fun create(context: Context): View {
+    val type = builder.viewClass.java
+    val full = runCatching { type.getConstructor(Context::class.java, AppContext::class.java) }.getOrNull()
+    if (full != null) return full.newInstance(context, appContext)
+    return type.getConstructor(Context::class.java).newInstance(context)
+  }
+
+  /**
+   * One update from React Native: each prop set in the order given, with the
+   * value as JavaScript sent it (String, Boolean or null), then
+   * OnViewDidUpdateProps. As in Expo, what a setter or the hook throws is
+   * caught and reported (to LogBox, in a debug build) and the update goes on;
+   * the report is a fault here, so a test fails unless it expects it.
+   */
+  fun update(view: View, props: Map<String, Any?>) {
+    for ((name, value) in props) {
+      val prop = builder.props[name]
+      if (prop == null) {
+        ignoredProps += name
+        continue
+      }
+      reportingErrors("prop $name") { prop.setOn(view, fromJavaScript(name, value, prop.type)) }
+    }
+    builder.onViewDidUpdateProps?.let { hook -> reportingErrors("OnViewDidUpdateProps") { hook(view) } }
+  }
+
+  private fun reportingErrors(what: String, block: () -> Unit) {
+    try {
+      block()
+    } catch (e: Exception) {
+      FakeWorld.fault("Expo reported: $what: $e")
+    }
+  }
+
+  /** React Native dropped the view. */
+  fun destroy(view: View) {
+    builder.onViewDestroys?.invoke(view)
+  }
+}
+
+/** Converts as Expo does: a JavaScript value of another type, or null for a type that is not nullable, is refused. */
+internal fun fromJavaScript(prop: String, value: Any?, type: KType): Any? {
+  if (value == null) {
+    require(type.isMarkedNullable) { "prop $prop: null for a ${type.classifier}" }
+    return null
+  }
+  val converted: Any? = when (type.classifier) {
+    String::class -> value as? String
+    Boolean::class -> value as? Boolean
+    else -> throw IllegalArgumentException("prop $prop: no JavaScript conversion to ${type.classifier} in these fakes")
+  }
+  require(converted != null) { "prop $prop: a JavaScript ${value::class.simpleName} for a ${type.classifier}" }
+  return converted
+}

@@ -1,0 +1,243 @@
+package pageviewtest
+
+import android.content.Context
+import android.view.View
+import android.view.ViewGroup
+import com.kelvarro.pageview.PageSettings
+import com.kelvarro.pageview.PageViewHost
+import com.kelvarro.pageview.PageViewModule
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import expotestkit.ExpoHost
+import expotestkit.ViewType
+import java.io.File
+import kotlin.reflect.KType
+import testkit.FakeWorld
+import testkit.TestActivity
+import testkit.TestContext
+
+/**
+ * The JavaScript side as the wrapper really sends it (tests/nativeProps.test.tsx
+ * keeps the file equal to that): the view's name and each prop's JavaScript type.
+ */
+object NativeProps {
+  private val text = File("modules/page-view/native-props.json").readText()
+  val view: String = Regex(""""view"\s*:\s*"(\w+)"""").find(text)!!.groupValues[1]
+  val props: Map<String, String> = Regex(""""props"\s*:\s*\{([^}]*)\}""").find(text)!!.groupValues[1]
+    .let { body -> Regex(""""(\w+)"\s*:\s*"(\w+)"""").findAll(body).associate { it.groupValues[1] to it.groupValues[2] } }
+}
+
+/** The Kotlin types that take a JavaScript value of each type, as Expo converts them. */
+val KOTLIN_TYPES_FOR = mapOf(
+  "string" to setOf(String::class),
+  "boolean" to setOf(Boolean::class),
+)
+
+fun takes(type: KType, jsType: String) = type.classifier in KOTLIN_TYPES_FOR.getValue(jsType)
+
+/** What JavaScript sends for [s]: each prop's value read from the setting of the same name. */
+fun jsBatch(s: PageSettings): Map<String, Any?> = NativeProps.props.mapValues { (name, jsType) ->
+  val value = PageSettings::class.java.getMethod("get" + name.replaceFirstChar(Char::uppercase)).invoke(s)
+  val kind = when (value) {
+    is String -> "string"
+    is Boolean -> "boolean"
+    else -> fail("test data: $name is a ${value?.javaClass}")
+  }
+  expectEquals(jsType, kind, "JavaScript type of $name")
+  value
+}
+
+/** React Native's parent view: it sizes its children itself and never lays them out again on request. */
+class ReactParent(context: Context) : ViewGroup(context) {
+  override fun onLayout(changed: Boolean, l: Int, t: Int, r: Int, b: Int) {}
+}
+
+/**
+ * The app as Expo runs it at launch: the module created, the activity's resume
+ * reported, then the one view created in an attached window.
+ */
+class App {
+  val context = TestContext()
+  val expo = ExpoHost(context, TestActivity(), PageViewModule()).also { it.foreground() }
+  val viewType: ViewType = expo.viewType()
+  val root = ReactParent(context)
+  val host: View = viewType.create(context)
+
+  init {
+    root.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+    root.addView(host, ViewGroup.LayoutParams(WINDOW_WIDTH, WINDOW_HEIGHT))
+    host.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+    FakeWorld.attachToWindow(root)
+    FakeWorld.advance(0)
+    clearLog()
+  }
+
+  fun update(props: Map<String, Any?>) = viewType.update(host, props)
+
+  fun mount(settings: PageSettings = APP): App {
+    update(jsBatch(settings))
+    return this
+  }
+
+  val frame get() = (host as PageViewHost).frame
+}
+
+val glueSuite = suite("Expo module") {
+  test("it is the module and view the wrapper asks for") {
+    val app = App()
+    expectEquals(NativeProps.view, app.expo.name, "module name")
+    expect(app.host is PageViewHost) { "the module's first view is ${app.host.javaClass}" }
+  }
+
+  for ((name, jsType) in NativeProps.props) {
+    test("prop $name, sent as a $jsType, has a setter taking a $jsType") {
+      val type = App().viewType.props[name] ?: fail("no Prop(\"$name\"): Expo would drop it")
+      expect(takes(type, jsType)) { "Prop(\"$name\") takes ${type.classifier}" }
+    }
+  }
+
+  test("no Prop waits for a value the wrapper never sends") {
+    expectEquals(emptyList(), (App().viewType.props.keys - NativeProps.props.keys).toList(), "props not sent")
+  }
+
+  for (name in NativeProps.props.keys) {
+    test("prop $name reaches its own setting") {
+      val app = App()
+      val other = propsOf(OTHER).singleOrNull { it.name == name } ?: fail("test data: propsOf() lacks $name")
+      app.update(jsBatch(APP) + (name to jsBatch(OTHER).getValue(name)))
+      expectEquals(creationLog(APP.(other.change)()), engineLog(), "creation log")
+      expectEquals(emptyList(), app.viewType.ignoredProps, "props no setter took")
+    }
+  }
+
+  test("the first update creates and loads once, an identical one does nothing, a change applies alone") {
+    val app = App().mount()
+    expectEquals(creationLog(APP), engineLog(), "first update")
+    clearLog()
+    app.mount()
+    expectEquals(emptyList(), log(), "identical update")
+    app.update(mapOf("supportZoom" to false))
+    expectEquals(listOf("web#1.settings.setSupportZoom(false)"), log(), "one changed prop")
+  }
+
+  test("the engine view fills the host, which fills its React Native box") {
+    val app = App().mount()
+    val host = app.host as ViewGroup
+    expectEquals(listOf<View>(app.frame), (0 until host.childCount).map(host::getChildAt), "host children")
+    FakeWorld.advance(16)
+    val params = app.frame.layoutParams
+    expectEquals(ViewGroup.LayoutParams.MATCH_PARENT to ViewGroup.LayoutParams.MATCH_PARENT, params.width to params.height, "frame layout")
+    expectEquals(WINDOW_HEIGHT, app.frame.getChildAt(0).height, "engine view height")
+  }
+
+  test("the frame's keyboard padding is laid out although React Native lays out nothing") {
+    val app = App().mount()
+    FakeWorld.rootInsets = insets(34, 900)
+    app.root.viewTreeObserver.dispatchOnGlobalLayout()
+    FakeWorld.advance(16)
+    expectEquals(WINDOW_HEIGHT - 900, app.frame.getChildAt(0).height, "engine view height above the keyboard")
+  }
+
+  test("destroying the view disposes the engine; updates after it do nothing") {
+    val app = App().mount()
+    clearLog()
+    app.viewType.destroy(app.host)
+    expectEquals(listOf("removeView(web#1)", "web#1.stopLoading()", "web#1.destroy()"), log(), "log")
+    clearLog()
+    app.update(jsBatch(OTHER))
+    expectEquals(emptyList(), log(), "log after destruction")
+  }
+
+  test("the background hook rests the page and writes the cookies out; the foreground hook wakes it") {
+    val app = App().mount()
+    clearLog()
+    app.expo.background()
+    expectEquals(listOf("web#1.onPause()", "web#1.pauseTimers()", "CookieManager.flush()"), log(), "background")
+    clearLog()
+    app.expo.foreground()
+    expectEquals(listOf("web#1.onResume()", "web#1.resumeTimers()"), log(), "foreground")
+  }
+
+  test("the module's creation warms the engine up on the UI thread, before any view") {
+    val expo = ExpoHost(TestContext(), TestActivity(), PageViewModule())
+    expectEquals(emptyList(), log(), "during creation")
+    FakeWorld.advance(0)
+    expectEquals(listOf("WebSettings.getDefaultUserAgent"), log(), "after creation")
+    expo.foreground()
+  }
+
+  test("an engine that cannot load leaves the body empty; the next foreground builds the page") {
+    FakeWorld.providerFailure = RuntimeException("no provider")
+    val app = App().mount()
+    expectEquals(0, (app.host as ViewGroup).let { (it.getChildAt(0) as ViewGroup).childCount }, "engine views")
+    app.expo.background()
+    FakeWorld.providerFailure = null
+    clearLog()
+    app.expo.foreground()
+    expectEquals(creationLog(APP), engineLog().filter { it.startsWith("web#1.") || it.startsWith("addView") || it.startsWith("WebView.") }, "rebuilt")
+  }
+}
+
+val expoFakesSuite = suite("Expo fakes") {
+  for (bad in listOf<Any?>("false", 0.0, null)) {
+    test("a Boolean prop sent ${bad?.javaClass?.simpleName ?: "null"}: reported and skipped, the update goes on") {
+      App().update(jsBatch(APP) + ("javaScriptEnabled" to bad) + ("supportZoom" to false))
+      expectEquals(1, FakeWorld.faults.count { it.startsWith("Expo reported: prop javaScriptEnabled") }, "reports")
+      FakeWorld.faults.clear()
+      expectEquals(creationLog(APP.copy(supportZoom = false)), engineLog(), "creation log")
+    }
+  }
+
+  test("a prop no setter takes is left to React Native, which ignores it") {
+    val app = App()
+    app.update(mapOf("javascriptEnabled" to false))
+    expectEquals(listOf("javascriptEnabled"), app.viewType.ignoredProps, "ignored props")
+  }
+
+  test("OnCreate runs off the UI thread: an engine view made there is a fault") {
+    val probe = object : Module() {
+      override fun definition() = ModuleDefinition {
+        Name("Probe")
+        OnCreate { android.webkit.WebView(TestContext()) }
+      }
+    }
+    ExpoHost(TestContext(), TestActivity(), probe)
+    expectEquals(listOf("WebView created off the UI thread"), FakeWorld.faults.toList(), "faults")
+    FakeWorld.faults.clear()
+  }
+
+  test("contracts are registered after OnCreate; an activity result comes with the current activity") {
+    val seen = mutableListOf<String>()
+    val activity = TestActivity()
+    val probe = object : Module() {
+      override fun definition() = ModuleDefinition {
+        Name("Probe")
+        RegisterActivityContracts { seen += "contracts" }
+        OnCreate { seen += "create" }
+        OnActivityResult { sender, result -> seen += "result ${sender === activity} ${result.requestCode}/${result.resultCode}" }
+      }
+    }
+    val host = ExpoHost(TestContext(), activity, probe)
+    expectEquals(listOf("create"), seen.toList(), "at creation")
+    FakeWorld.advance(0)
+    host.activityResult(7, -1)
+    expectEquals(listOf("create", "contracts", "result true 7/-1"), seen.toList(), "order")
+  }
+
+  test("a resume without a current activity reaches no module; a second block for a hook replaces the first") {
+    val seen = mutableListOf<String>()
+    val probe = object : Module() {
+      override fun definition() = ModuleDefinition {
+        Name("Probe")
+        OnActivityEntersForeground { seen += "first" }
+        OnActivityEntersForeground { seen += "second" }
+      }
+    }
+    val host = ExpoHost(TestContext(), null, probe)
+    host.foreground()
+    expectEquals(emptyList(), seen.toList(), "without an activity")
+    host.activity = TestActivity()
+    host.foreground()
+    expectEquals(listOf("second"), seen.toList(), "with an activity")
+  }
+}
