@@ -32,6 +32,10 @@ public final class FakeWorld {
   public static final Map<WebView, DownloadListener> downloadListeners = new HashMap<>();
   /** Messages handed back to the engine with sendToTarget(). */
   public static final List<Message> sentMessages = new ArrayList<>();
+  /** Whether the engine offers full screen to the page in each view (decided when its chrome client is set). */
+  public static final Map<WebView, Boolean> fullscreenSupported = new HashMap<>();
+  /** Engine views destroyed so far. */
+  public static final java.util.Set<WebView> destroyed = new java.util.HashSet<>();
   /** What getRootWindowInsets() reports for attached views. */
   public static WindowInsets rootInsets;
 
@@ -57,6 +61,10 @@ public final class FakeWorld {
     webViews.clear();
     downloadListeners.clear();
     sentMessages.clear();
+    fullscreenSupported.clear();
+    destroyed.clear();
+    FakeEngine.reset();
+    setHiddenStatic("focused", null);
     rootInsets = null;
     tasks.clear();
     now = 1_000;
@@ -106,6 +114,38 @@ public final class FakeWorld {
 
   public static void detachFromWindow(View root) {
     callHidden(root, "dispatchDetach");
+  }
+
+  /** The activity stopped (GONE) or started again (VISIBLE): every view in its window hears of it. */
+  public static void setWindowVisibility(View root, int visibility) {
+    try {
+      Method m = View.class.getDeclaredMethod("dispatchWindowVisibility", int.class);
+      m.setAccessible(true);
+      m.invoke(root, visibility);
+    } catch (ReflectiveOperationException e) {
+      throw new IllegalStateException(e);
+    }
+  }
+
+  /** The view holding focus in the window, if any. */
+  public static View focusedView() {
+    try {
+      java.lang.reflect.Field f = View.class.getDeclaredField("focused");
+      f.setAccessible(true);
+      return (View) f.get(null);
+    } catch (ReflectiveOperationException e) {
+      throw new IllegalStateException(e);
+    }
+  }
+
+  private static void setHiddenStatic(String name, Object value) {
+    try {
+      java.lang.reflect.Field f = View.class.getDeclaredField(name);
+      f.setAccessible(true);
+      f.set(null, value);
+    } catch (ReflectiveOperationException e) {
+      throw new IllegalStateException(e);
+    }
   }
 
   private static void callHidden(View view, String name) {

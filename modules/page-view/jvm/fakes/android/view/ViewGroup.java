@@ -85,6 +85,19 @@ public abstract class ViewGroup extends View implements ViewParent {
   }
 
   @Override
+  void dispatchWindowVisibility(int visibility) {
+    super.dispatchWindowVisibility(visibility);
+    for (View child : new ArrayList<>(children)) child.dispatchWindowVisibility(visibility);
+  }
+
+  /** Keys travel down the focus path, as on the platform. */
+  @Override
+  public boolean dispatchKeyEvent(KeyEvent event) {
+    for (View child : new ArrayList<>(children)) if (child.hasFocus()) return child.dispatchKeyEvent(event);
+    return super.dispatchKeyEvent(event);
+  }
+
+  @Override
   public void requestDisallowInterceptTouchEvent(boolean disallowIntercept) {
     this.disallowIntercept = disallowIntercept;
     if (getParent() != null) getParent().requestDisallowInterceptTouchEvent(disallowIntercept);

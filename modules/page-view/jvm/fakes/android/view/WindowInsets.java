@@ -8,15 +8,22 @@ public final class WindowInsets {
   private final Insets systemWindow;
   private final Insets stable;
   private final Map<Integer, Insets> byType;
+  private final int hidden;
 
   public WindowInsets(WindowInsets src) {
-    this(src.systemWindow, src.stable, src.byType);
+    this(src.systemWindow, src.stable, src.byType, src.hidden);
   }
 
-  private WindowInsets(Insets systemWindow, Insets stable, Map<Integer, Insets> byType) {
+  private WindowInsets(Insets systemWindow, Insets stable, Map<Integer, Insets> byType, int hidden) {
     this.systemWindow = systemWindow;
     this.stable = stable;
     this.byType = new HashMap<>(byType);
+    this.hidden = hidden;
+  }
+
+  /** True when every type in the mask is showing; types are showing unless set otherwise. */
+  public boolean isVisible(int typeMask) {
+    return (hidden & typeMask) == 0;
   }
 
   public int getSystemWindowInsetBottom() {
@@ -45,8 +52,14 @@ public final class WindowInsets {
     private Insets systemWindow = Insets.NONE;
     private Insets stable = Insets.NONE;
     private final Map<Integer, Insets> byType = new HashMap<>();
+    private int hidden;
 
     public Builder() {}
+
+    public Builder setVisible(int typeMask, boolean visible) {
+      hidden = visible ? hidden & ~typeMask : hidden | typeMask;
+      return this;
+    }
 
     public Builder setSystemWindowInsets(Insets insets) {
       systemWindow = insets;
@@ -64,15 +77,24 @@ public final class WindowInsets {
     }
 
     public WindowInsets build() {
-      return new WindowInsets(systemWindow, stable, byType);
+      return new WindowInsets(systemWindow, stable, byType, hidden);
     }
   }
 
   public static final class Type {
     private Type() {}
 
+    public static int statusBars() {
+      return 1;
+    }
+
     public static int navigationBars() {
       return 1 << 1;
+    }
+
+    /** Status, navigation and caption bars. */
+    public static int systemBars() {
+      return 1 | 1 << 1 | 1 << 2;
     }
 
     public static int ime() {

@@ -1,9 +1,12 @@
 package com.kelvarro.pageview
 
 import android.graphics.Bitmap
+import android.net.Uri
 import android.os.Message
+import android.view.View
 import android.webkit.DownloadListener
 import android.webkit.RenderProcessGoneDetail
+import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
 import android.webkit.WebResourceRequest
 import android.webkit.WebView
@@ -37,11 +40,24 @@ internal object DropDownloads : DownloadListener {
 /**
  * New windows (target=_blank, window.open) open in place. The engine needs a
  * view for the new window, so it gets a throwaway one; the first address that
- * view is sent to goes to [openInPlace], which also disposes of it.
+ * view is sent to goes to [openInPlace], which also disposes of it. File
+ * inputs go to [files] and full-screen requests to [fullScreen]. Permission
+ * requests (camera, microphone, location) are left to the base class, which
+ * refuses them.
  */
 internal class NewWindowInPlace(
   private val openInPlace: (popup: WebView, url: String) -> Unit,
+  private val files: FileChooser,
+  private val fullScreen: FullScreen,
 ) : WebChromeClient() {
+  override fun onShowFileChooser(view: WebView?, callback: ValueCallback<Array<Uri>>?, params: FileChooserParams?) =
+    files.show(callback, params)
+
+  // The engine offers full screen to the page only when both of these are overridden.
+  override fun onShowCustomView(view: View?, callback: CustomViewCallback?) = fullScreen.show(view, callback)
+
+  override fun onHideCustomView() = fullScreen.hide()
+
   override fun onCreateWindow(view: WebView?, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message?): Boolean {
     val opener = view ?: return false
     val transport = resultMsg?.obj as? WebView.WebViewTransport ?: return false

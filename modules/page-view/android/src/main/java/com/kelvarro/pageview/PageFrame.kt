@@ -17,10 +17,12 @@ import android.widget.FrameLayout
  * after a renderer crash.
  *
  * The frame also keeps long presses from the engine (no text selection,
- * context menu or vibration), fits the view above the soft keyboard, and never
- * handles the back key: the page has no history navigation of its own.
+ * context menu or vibration), fits the view above the soft keyboard, answers
+ * file inputs through the system picker and shows the engine's full-screen
+ * view. It handles the back action only to leave full screen: the page has
+ * no history navigation of its own.
  */
-class PageFrame(context: Context) : FrameLayout(context) {
+class PageFrame(context: Context, activity: ActivityLink) : FrameLayout(context) {
   private var pending = PageSettings()
   private var applied: PageSettings? = null
   private var webView: WebView? = null
@@ -28,7 +30,9 @@ class PageFrame(context: Context) : FrameLayout(context) {
   private var disposed = false
 
   private val navigation = StayInViewClient(::replaceDeadView)
-  private val newWindows = NewWindowInPlace(::openInPlace)
+  private val files = FileChooser(activity)
+  private val fullScreen = FullScreen(activity)
+  private val newWindows = NewWindowInPlace(::openInPlace, files, fullScreen)
   private val longPress = LongPressGuard(this) { x, y -> cancelEngineGesture(x, y) }
   private val keyboardWatcher = ViewTreeObserver.OnGlobalLayoutListener { fitAboveKeyboard() }
 
@@ -58,6 +62,8 @@ class PageFrame(context: Context) : FrameLayout(context) {
     if (disposed) return
     disposed = true
     longPress.reset()
+    fullScreen.leave()
+    files.cancel()
     webView?.let {
       it.stopLoading()
       removeView(it)
@@ -90,6 +96,8 @@ class PageFrame(context: Context) : FrameLayout(context) {
     val current = webView
     if (dead == null || dead !== current) return
     longPress.reset()
+    fullScreen.leave()
+    files.cancel()
     removeView(current)
     current.destroy()
     webView = null
@@ -130,7 +138,16 @@ class PageFrame(context: Context) : FrameLayout(context) {
 
   override fun onDetachedFromWindow() {
     viewTreeObserver.removeOnGlobalLayoutListener(keyboardWatcher)
+    // The activity is going (or the view with it): nothing will answer an open picker or show full screen.
+    fullScreen.leave()
+    files.cancel()
     super.onDetachedFromWindow()
+  }
+
+  // The app went to the background: full screen does not outlive it.
+  override fun onWindowVisibilityChanged(visibility: Int) {
+    super.onWindowVisibilityChanged(visibility)
+    if (visibility != VISIBLE) fullScreen.leave()
   }
 
   // Insets arrive here on most paths; the layout listener covers the rest.
