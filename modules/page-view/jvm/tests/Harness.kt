@@ -85,10 +85,10 @@ class FakeActivity(context: TestContext, decor: FrameLayout) : ActivityLink {
 
   override val window: Window? get() = if (present) testWindow else null
 
-  override fun pick(intent: Intent, onResult: (Array<Uri>?) -> Unit): Boolean = when (picker) {
-    Picker.NO_ACTIVITY -> false
-    Picker.NO_APP -> throw ActivityNotFoundException("No Activity found to handle Intent")
-    Picker.STARTS -> {
+  override fun pick(intent: Intent, onResult: (Array<Uri>?) -> Unit): Boolean = when {
+    !present || picker == Picker.NO_ACTIVITY -> false
+    picker == Picker.NO_APP -> throw ActivityNotFoundException("No Activity found to handle Intent")
+    else -> {
       launches += Launch(intent, onResult)
       FakeWorld.record("activity.pick")
       true

@@ -5,7 +5,9 @@ import android.webkit.ValueCallback;
 import android.webkit.WebChromeClient;
 import android.webkit.WebView;
 import android.widget.FrameLayout;
+import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.List;
 import java.util.HashMap;
 import java.util.Map;
 
@@ -18,9 +20,16 @@ public final class FakeEngine {
   private FakeEngine() {}
 
   private static final Map<WebView, FrameLayout> fullscreen = new HashMap<>();
+  private static final List<FileRequest> fileRequests = new ArrayList<>();
 
   static void reset() {
     fullscreen.clear();
+    fileRequests.clear();
+  }
+
+  /** File requests of this test still waiting for their answer. */
+  public static int unanswered() {
+    return (int) fileRequests.stream().filter(r -> r.answers == 0).count();
   }
 
   /** One tap on a file input and what the page got for it. */
@@ -42,6 +51,7 @@ public final class FakeEngine {
    */
   public static FileRequest showFileChooser(WebView view, WebChromeClient.FileChooserParams params) {
     FileRequest request = new FileRequest();
+    fileRequests.add(request);
     ValueCallback<Uri[]> callback = value -> {
       if (request.answers > 0) throw new IllegalStateException("Duplicate showFileChooser result");
       request.answers++;

@@ -92,6 +92,10 @@ public final class WindowInsets {
       return 1 << 1;
     }
 
+    public static int captionBar() {
+      return 1 << 2;
+    }
+
     /** Status, navigation and caption bars. */
     public static int systemBars() {
       return 1 | 1 << 1 | 1 << 2;

@@ -104,13 +104,10 @@ private class BackCatchingLayer(context: Context, private val onBack: () -> Unit
 internal sealed class SystemBars {
   abstract fun restore(window: Window)
 
-  private class Controlled(val behavior: Int, val statusVisible: Boolean, val navigationVisible: Boolean) : SystemBars() {
+  private class Controlled(val behavior: Int, val visible: Int) : SystemBars() {
     override fun restore(window: Window) {
       val controller = window.insetsController ?: return
-      var shown = 0
-      if (statusVisible) shown = shown or WindowInsets.Type.statusBars()
-      if (navigationVisible) shown = shown or WindowInsets.Type.navigationBars()
-      if (shown != 0) controller.show(shown)
+      if (visible != 0) controller.show(visible)
       controller.systemBarsBehavior = behavior
     }
   }
@@ -128,11 +125,9 @@ internal sealed class SystemBars {
       val controller = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) window.insetsController else null
       if (controller != null) {
         val insets = decor.rootWindowInsets
-        val before = Controlled(
-          controller.systemBarsBehavior,
-          insets?.isVisible(WindowInsets.Type.statusBars()) ?: true,
-          insets?.isVisible(WindowInsets.Type.navigationBars()) ?: true,
-        )
+        // Only the bars showing now are shown again afterwards.
+        val visible = BARS.filter { insets?.isVisible(it) ?: true }.fold(0, Int::or)
+        val before = Controlled(controller.systemBarsBehavior, visible)
         controller.systemBarsBehavior = WindowInsetsController.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE
         controller.hide(WindowInsets.Type.systemBars())
         return before
@@ -143,6 +138,9 @@ internal sealed class SystemBars {
       decor.systemUiVisibility = flags or IMMERSIVE_FLAGS
       return Flagged(flags)
     }
+
+    // What systemBars() covers, one by one.
+    private val BARS = listOf(WindowInsets.Type.statusBars(), WindowInsets.Type.navigationBars(), WindowInsets.Type.captionBar())
 
     @Suppress("DEPRECATION")
     private const val IMMERSIVE_FLAGS = View.SYSTEM_UI_FLAG_FULLSCREEN or
