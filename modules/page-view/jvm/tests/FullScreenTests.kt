@@ -156,9 +156,11 @@ val fullScreenSuite = suite("full screen") {
   }
 
   val cleanups = listOf<Pair<String, Screen.() -> Unit>>(
-    "the app going to the background" to { FakeWorld.setWindowVisibility(root, View.GONE) },
+    "the app going to the background" to {
+      FakeWorld.setWindowVisibility(root, View.GONE)
+      FakeWorld.advance(0)
+    },
     "disposal" to { frame.dispose() },
-    "the activity going" to { FakeWorld.detachFromWindow(root) },
     "a renderer crash" to { web.webViewClient.onRenderProcessGone(web, rendererGone(crashed = true)) },
   )
   for (api in listOf(34, 29)) {

@@ -34,8 +34,6 @@ class FullScreen(private val activity: ActivityLink) {
   private var showing: Showing? = null
   private var refusing = false
 
-  val isShowing: Boolean get() = showing != null
-
   /** The engine's onShowCustomView. */
   fun show(view: View?, callback: CustomViewCallback?) {
     if (callback == null) return

@@ -138,16 +138,17 @@ class PageFrame(context: Context, activity: ActivityLink) : FrameLayout(context)
 
   override fun onDetachedFromWindow() {
     viewTreeObserver.removeOnGlobalLayoutListener(keyboardWatcher)
-    // The activity is going (or the view with it): nothing will answer an open picker or show full screen.
-    fullScreen.leave()
+    // The activity is going: no result will reach an open picker. The
+    // full-screen layer goes with the window, and the engine with dispose().
     files.cancel()
     super.onDetachedFromWindow()
   }
 
-  // The app went to the background: full screen does not outlive it.
+  // The app went to the background: full screen does not outlive it. Posted,
+  // as the layer must not leave the decor view while it passes this on.
   override fun onWindowVisibilityChanged(visibility: Int) {
     super.onWindowVisibilityChanged(visibility)
-    if (visibility != VISIBLE) fullScreen.leave()
+    if (visibility != VISIBLE) post { fullScreen.leave() }
   }
 
   // Insets arrive here on most paths; the layout listener covers the rest.
