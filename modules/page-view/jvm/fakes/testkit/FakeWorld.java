@@ -71,6 +71,20 @@ public final class FakeWorld {
     Build.VERSION.SDK_INT = 34;
   }
 
+  /**
+   * A member added in [api], called by the app's code on an older device,
+   * where it does not exist (NoSuchMethodError, or a missing class). Calls
+   * from the tests' own setup are left alone.
+   */
+  public static void since(int api, String member) {
+    if (Build.VERSION.SDK_INT >= api) return;
+    StackTraceElement[] stack = new Throwable().getStackTrace();
+    // [0] this method, [1] the fake's member, [2] its caller.
+    if (stack.length > 2 && stack[2].getClassName().startsWith("com.kelvarro.")) {
+      fault(member + " (API " + api + ") called on API " + Build.VERSION.SDK_INT);
+    }
+  }
+
   public static void record(String entry) {
     log.add(entry);
   }

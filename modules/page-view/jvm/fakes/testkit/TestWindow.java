@@ -1,7 +1,6 @@
 package testkit;
 
 import android.content.Context;
-import android.os.Build;
 import android.view.View;
 import android.view.Window;
 import android.view.WindowInsetsController;
@@ -50,7 +49,7 @@ public final class TestWindow extends Window {
   /** Added in Android 11: calling it on an older device is a crash there. */
   @Override
   public WindowInsetsController getInsetsController() {
-    if (Build.VERSION.SDK_INT < 30) FakeWorld.fault("getInsetsController() below API 30");
+    FakeWorld.since(30, "Window.getInsetsController");
     return controller;
   }
 }

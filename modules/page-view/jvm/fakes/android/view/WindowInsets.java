@@ -1,6 +1,7 @@
 package android.view;
 
 import android.graphics.Insets;
+import testkit.FakeWorld;
 import java.util.HashMap;
 import java.util.Map;
 
@@ -23,6 +24,7 @@ public final class WindowInsets {
 
   /** True when every type in the mask is showing; types are showing unless set otherwise. */
   public boolean isVisible(int typeMask) {
+    FakeWorld.since(30, "WindowInsets.isVisible");
     return (hidden & typeMask) == 0;
   }
 
@@ -36,6 +38,7 @@ public final class WindowInsets {
 
   /** The largest inset on each side among the types in the mask. */
   public Insets getInsets(int typeMask) {
+    FakeWorld.since(30, "WindowInsets.getInsets");
     int l = 0, t = 0, r = 0, b = 0;
     for (Map.Entry<Integer, Insets> e : byType.entrySet()) {
       if ((e.getKey() & typeMask) == 0) continue;
@@ -85,23 +88,28 @@ public final class WindowInsets {
     private Type() {}
 
     public static int statusBars() {
+      FakeWorld.since(30, "WindowInsets.Type.statusBars");
       return 1;
     }
 
     public static int navigationBars() {
+      FakeWorld.since(30, "WindowInsets.Type.navigationBars");
       return 1 << 1;
     }
 
     public static int captionBar() {
+      FakeWorld.since(30, "WindowInsets.Type.captionBar");
       return 1 << 2;
     }
 
     /** Status, navigation and caption bars. */
     public static int systemBars() {
+      FakeWorld.since(30, "WindowInsets.Type.systemBars");
       return 1 | 1 << 1 | 1 << 2;
     }
 
     public static int ime() {
+      FakeWorld.since(30, "WindowInsets.Type.ime");
       return 1 << 3;
     }
   }

@@ -99,20 +99,14 @@ private class BackCatchingLayer(context: Context, private val onBack: () -> Unit
  * behaviour (a swipe shows them for a moment); below it the immersive-sticky
  * flags do the same.
  */
-internal sealed class SystemBars {
-  abstract fun restore(window: Window)
-
-  private class Controlled(val behavior: Int, val visible: Int) : SystemBars() {
-    override fun restore(window: Window) {
+internal class SystemBars private constructor(private val behavior: Int, private val visible: Int, private val flags: Int) {
+  fun restore(window: Window) {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
       val controller = window.insetsController ?: return
       if (visible != 0) controller.show(visible)
       controller.systemBarsBehavior = behavior
-    }
-  }
-
-  private class Flagged(val flags: Int) : SystemBars() {
-    @Suppress("DEPRECATION")
-    override fun restore(window: Window) {
+    } else {
+      @Suppress("DEPRECATION")
       window.decorView.systemUiVisibility = flags
     }
   }
@@ -120,12 +114,13 @@ internal sealed class SystemBars {
   companion object {
     fun hide(window: Window): SystemBars {
       val decor = window.decorView
-      val controller = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) window.insetsController else null
-      if (controller != null) {
-        val insets = decor.rootWindowInsets
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+        val controller = window.insetsController ?: return SystemBars(0, 0, 0)
         // Only the bars showing now are shown again afterwards.
-        val visible = BARS.filter { insets?.isVisible(it) ?: true }.fold(0, Int::or)
-        val before = Controlled(controller.systemBarsBehavior, visible)
+        val insets = decor.rootWindowInsets
+        val bars = listOf(WindowInsets.Type.statusBars(), WindowInsets.Type.navigationBars(), WindowInsets.Type.captionBar())
+        val visible = bars.filter { insets?.isVisible(it) ?: true }.fold(0, Int::or)
+        val before = SystemBars(controller.systemBarsBehavior, visible, 0)
         controller.systemBarsBehavior = WindowInsetsController.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE
         controller.hide(WindowInsets.Type.systemBars())
         return before
@@ -134,11 +129,8 @@ internal sealed class SystemBars {
       val flags = decor.systemUiVisibility
       @Suppress("DEPRECATION")
       decor.systemUiVisibility = flags or IMMERSIVE_FLAGS
-      return Flagged(flags)
+      return SystemBars(0, 0, flags)
     }
-
-    // What systemBars() covers, one by one.
-    private val BARS = listOf(WindowInsets.Type.statusBars(), WindowInsets.Type.navigationBars(), WindowInsets.Type.captionBar())
 
     @Suppress("DEPRECATION")
     private const val IMMERSIVE_FLAGS = View.SYSTEM_UI_FLAG_FULLSCREEN or
