@@ -1,9 +1,16 @@
 // What a page asks of the browser through the frame: full screen for its
 // video, and files for its file input.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { after, before, describe, test } from 'node:test';
 
-import { FIXTURE_HOST, pageFrame, readBar, readFrameBox, startPreview } from './support/preview.mjs';
+import {
+  FIXTURE_HOST,
+  pageFrame,
+  readBar,
+  readFrameBox,
+  startPreview,
+} from './support/preview.mjs';
 
 const MEDIA_PAGE = `https://${FIXTURE_HOST}/media`;
 
@@ -36,7 +43,9 @@ describe('full screen', () => {
     const before = await readFrameBox(page);
 
     await frame.click('#full');
-    await frame.waitForFunction(() => document.fullscreenElement !== null || document.title.startsWith('refused'));
+    await frame.waitForFunction(
+      () => document.fullscreenElement !== null || document.title.startsWith('refused'),
+    );
     assert.equal(await frame.title(), 'Fixture media page', 'the browser refused full screen');
     assert.deepEqual(await fullscreenState(page, frame), { preview: 'IFRAME', inFrame: 'clip' });
     const viewport = page.viewportSize();
@@ -59,13 +68,18 @@ describe('full screen', () => {
 describe('file input', () => {
   test("the frame's file input takes files from the browser's chooser", async (t) => {
     const { page, frame } = await openMediaPage(t);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), frame.click('#attachment')]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      frame.click('#attachment'),
+    ]);
     assert.equal(chooser.isMultiple(), true, 'multiple selection offered');
     await chooser.setFiles([
       { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('not really a png') },
       { name: 'scan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') },
     ]);
-    await frame.waitForFunction(() => document.getElementById('picked').textContent !== 'nothing picked');
+    await frame.waitForFunction(
+      () => document.getElementById('picked').textContent !== 'nothing picked',
+    );
     assert.equal(await frame.textContent('#picked'), 'photo.png 16, scan.pdf 8');
   });
 });

@@ -222,7 +222,8 @@ function jvmToDts(t) {
 /** Real parameter types [a] against a fake's [b]; a class type variable erases to Object. */
 function same(a, b, typeParams = []) {
   return (
-    a.length === b.length && a.every((x, i) => x === b[i] || (typeParams.includes(x) && b[i] === 'any'))
+    a.length === b.length &&
+    a.every((x, i) => x === b[i] || (typeParams.includes(x) && b[i] === 'any'))
   );
 }
 
