@@ -161,6 +161,10 @@ val fullScreenSuite = suite("full screen") {
       FakeWorld.advance(0)
     },
     "disposal" to { frame.dispose() },
+    "the activity going" to {
+      FakeWorld.detachFromWindow(root)
+      FakeWorld.advance(0)
+    },
     "a renderer crash" to { web.webViewClient.onRenderProcessGone(web, rendererGone(crashed = true)) },
   )
   for (api in listOf(34, 29)) {

@@ -138,9 +138,10 @@ class PageFrame(context: Context, activity: ActivityLink) : FrameLayout(context)
 
   override fun onDetachedFromWindow() {
     viewTreeObserver.removeOnGlobalLayoutListener(keyboardWatcher)
-    // The activity is going: no result will reach an open picker. The
-    // full-screen layer goes with the window, and the engine with dispose().
+    // The activity is going: no result will reach an open picker, and full
+    // screen ends with it (posted, see below).
     files.cancel()
+    post { fullScreen.leave() }
     super.onDetachedFromWindow()
   }
 
