@@ -1,6 +1,7 @@
 package pageviewtest
 
 import kotlin.system.exitProcess
+import testkit.FakeEngine
 import testkit.FakeWorld
 
 class Suite(val name: String) {
@@ -49,6 +50,9 @@ val SUITES = listOf(
   engineSuite,
   restSuite,
   fakesSuite,
+  fileChooserSuite,
+  pickedFilesSuite,
+  fullScreenSuite,
 )
 
 fun main() {
@@ -59,7 +63,12 @@ fun main() {
       FakeWorld.reset()
       val error = try {
         body()
-        if (FakeWorld.faults.isNotEmpty()) "platform misuse: ${FakeWorld.faults}" else null
+        when {
+          FakeWorld.faults.isNotEmpty() -> "platform misuse: ${FakeWorld.faults}"
+          // The engine waits for every file request's answer; none leaves the input dead.
+          FakeEngine.unanswered() > 0 -> "${FakeEngine.unanswered()} file request(s) left unanswered"
+          else -> null
+        }
       } catch (e: Failed) {
         e.message
       } catch (e: Throwable) {
