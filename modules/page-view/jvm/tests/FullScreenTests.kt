@@ -193,15 +193,16 @@ val fullScreenSuite = suite("full screen") {
   }
 
   // A window shows full screen the same way; its going ends it.
-  val windowEnds = listOf<Pair<String, Screen.(WebView) -> Unit>>(
-    "the window closing itself" to { FakeEngine.close(it); FakeWorld.advance(0) },
-    "a renderer crash with windows open" to { rendererDies() },
-    "disposal" to { frame.dispose() },
-    "the app going to the background" to { background() },
-    "back" to { activity.pressBack() },
-    "the window's page" to { FakeEngine.exitFullscreen(it) },
+  // The last element: whether the window still shows afterwards.
+  val windowEnds = listOf<Triple<String, Screen.(WebView) -> Unit, Boolean>>(
+    Triple("the window closing itself", { FakeEngine.close(it); FakeWorld.advance(0) }, false),
+    Triple("a renderer crash with windows open", { rendererDies() }, false),
+    Triple("disposal", { frame.dispose() }, false),
+    Triple("the app going to the background", { background() }, true),
+    Triple("back", { activity.pressBack() }, true),
+    Triple("the window's page", { FakeEngine.exitFullscreen(it) }, true),
   )
-  for ((what, end) in windowEnds) {
+  for ((what, end, stays) in windowEnds) {
     test("a window in full screen, ended by $what: no layer, no hidden bars, the engine told while its view lived") {
       val screen = fullScreenScreen(34)
       val below = screen.open() ?: fail("window refused")
@@ -215,6 +216,7 @@ val fullScreenSuite = suite("full screen") {
       val destroyed = log().indexOf("$window.destroy()")
       expect(told >= 0) { "engine not told" }
       expect(destroyed < 0 || told < destroyed) { "engine told after the window was destroyed" }
+      expectEquals(stays, screen.frame.childCount == 3 && screen.top === window, "window still on top")
     }
   }
 
