@@ -125,16 +125,17 @@ val fullScreenSuite = suite("full screen") {
   // One chrome client serves every window, and the engine's hide does not say
   // whose it is: the refused window's hide, which comes from inside the
   // refusal, must not end the full screen showing.
-  val seconds = listOf<Triple<String, Screen.() -> WebView, Screen.(WebView) -> WebView>>(
-    Triple("a window opened while the page shows full screen", { web }, { open() ?: fail("window refused") }),
-    Triple("the page under a window that shows full screen", { open() ?: fail("window refused") }, { web }),
+  val seconds = listOf<Triple<String, Screen.() -> WebView, Screen.() -> WebView>>(
+    Triple("a window in the stack, while the page shows full screen,", { web }, { top }),
+    Triple("the page, while a window shows full screen,", { top }, { web }),
   )
   for ((label, first, second) in seconds) {
     test("$label asks too: refused at once, the first keeps showing and still ends cleanly") {
       val screen = fullScreenScreen(34)
+      screen.open() ?: fail("window refused")
       val showing = screen.first()
+      val asking = screen.second()
       FakeEngine.requestFullscreen(showing)
-      val asking = screen.second(showing)
       FakeEngine.requestFullscreen(asking)
       expect(!FakeEngine.isFullscreen(asking)) { "second request not refused" }
       expect(FakeEngine.isFullscreen(showing)) { "the refusal ended the first full screen" }
@@ -220,14 +221,23 @@ val fullScreenSuite = suite("full screen") {
     }
   }
 
-  test("a window the page opened while in full screen closes: the page's full screen stays") {
+  // Which window shows full screen is not known, so any change of windows ends it.
+  test("a window opening while the page shows full screen: full screen ends before the window loads, and it shows") {
     val screen = fullScreenScreen(34)
     FakeEngine.requestFullscreen(screen.web)
     val window = screen.open() ?: fail("window refused")
+    screen.expectRestored(34, screen.web)
+    expect(screen.top === window) { "window not on top" }
+    val told = log().indexOf("${screen.web}.exitFullscreen")
+    expect(told in 0 until log().indexOf("$window shows GET $PARTNER")) { "window loaded under full screen" }
+  }
+
+  test("a window closing while another view shows full screen ends it too") {
+    val screen = fullScreenScreen(34)
+    val window = screen.open() ?: fail("window refused")
+    FakeEngine.requestFullscreen(screen.web)
     FakeEngine.close(window)
     FakeWorld.advance(0)
-    expect(FakeEngine.isFullscreen(screen.web) && screen.overlay != null) { "the page's full screen ended" }
-    screen.activity.pressBack()
     screen.expectRestored(34, screen.web)
   }
 

@@ -10,7 +10,6 @@ import android.view.Window
 import android.view.WindowInsets
 import android.view.WindowInsetsController
 import android.webkit.WebChromeClient.CustomViewCallback
-import android.webkit.WebView
 import android.widget.FrameLayout
 
 /**
@@ -21,19 +20,19 @@ import android.widget.FrameLayout
  *
  * The engine ends full screen with [hide] (the page exits, its own control,
  * or after we told its callback); [leave] is our side of it (back,
- * background, disposal, a dead renderer, its window closing) and also tells
- * the engine.
+ * background, disposal, a dead renderer, a window opening or closing) and
+ * also tells the engine.
  *
  * One instance serves every window of a frame, and the engine's calls do not
  * say which window they are about. Each engine view keeps its own full
  * screen, and a refused request's hide comes at once, from inside its
- * callback (AwWebContentsDelegateAdapter: the callback asks the web contents
- * to exit, which reaches onHideCustomView in the same call). So a hide
- * outside a refusal always belongs to the view showing.
+ * callback (the callback asks the web contents to exit, which reaches
+ * onHideCustomView in the same call). So a hide outside a refusal always
+ * belongs to the view showing. Which window that is stays unknown, so the
+ * frame ends full screen whenever its windows change.
  */
 class FullScreen(private val activity: ActivityLink) {
   private class Showing(
-    val owner: WebView,
     val window: Window,
     val layer: View,
     val callback: CustomViewCallback,
@@ -44,12 +43,12 @@ class FullScreen(private val activity: ActivityLink) {
   private var showing: Showing? = null
   private var refusing = false
 
-  /** The engine's onShowCustomView, asked by [owner]; null refuses it. */
-  fun show(owner: WebView?, view: View?, callback: CustomViewCallback?) {
+  /** The engine's onShowCustomView. */
+  fun show(view: View?, callback: CustomViewCallback?) {
     if (callback == null) return
     val window = activity.window
     val decor = window?.decorView as? ViewGroup
-    if (owner == null || view == null || showing != null || window == null || decor == null) {
+    if (view == null || showing != null || window == null || decor == null) {
       refuse(callback)
       return
     }
@@ -61,7 +60,7 @@ class FullScreen(private val activity: ActivityLink) {
     layer.isFocusableInTouchMode = true
     layer.requestFocus()
     val bars = SystemBars.hide(window)
-    showing = Showing(owner, window, layer, callback, bars, activity.catchBack(::leave))
+    showing = Showing(window, layer, callback, bars, activity.catchBack(::leave))
   }
 
   /** The engine's onHideCustomView: it has left full screen. */
@@ -73,11 +72,6 @@ class FullScreen(private val activity: ActivityLink) {
     current.releaseBack()
     current.bars.restore(current.window)
     (current.layer.parent as? ViewGroup)?.removeView(current.layer)
-  }
-
-  /** [leave], when [window] is the one showing full screen: it is closing. */
-  fun leaveFor(window: WebView) {
-    if (showing?.owner === window) leave()
   }
 
   /** Leaves full screen from our side and tells the engine. */

@@ -70,9 +70,7 @@ class PageFrame(
     override fun chooseFiles(window: WebView, callback: ValueCallback<Array<Uri>>, params: WebChromeClient.FileChooserParams) =
       !disposed && window in windows && files.show(window, callback, params)
 
-    // Only the window on top has the user's gesture that full screen needs.
-    override fun showFullScreen(view: View?, callback: WebChromeClient.CustomViewCallback?) =
-      fullScreen.show(if (disposed) null else windows.top, view, callback)
+    override fun showFullScreen(view: View?, callback: WebChromeClient.CustomViewCallback?) = fullScreen.show(view, callback)
 
     override fun hideFullScreen() = fullScreen.hide()
   }
@@ -158,13 +156,18 @@ class PageFrame(
   private fun openWindowFor(opener: WebView): WebView? {
     if (disposed || opener !in windows || !windows.canOpen) return null
     val settings = applied ?: return null
-    return newWindow(settings)
+    val window = newWindow(settings) ?: return null
+    // The new window would open unseen under full screen. Left after the
+    // engine's callback returns, and before the window loads anything.
+    post { fullScreen.leave() }
+    return window
   }
 
   /** Shows the window below again, unchanged. */
   private fun close(window: WebView) {
     if (!windows.removeOpened(window)) return
-    fullScreen.leaveFor(window)
+    // Full screen may be this window's, which is going; told while it still lives.
+    fullScreen.leave()
     files.cancelFor(window)
     started.remove(window)
     removeView(window)

@@ -16,9 +16,6 @@ internal class WindowStack(private val maxOpened: Int = 5) {
 
   val isEmpty: Boolean get() = views.isEmpty()
 
-  /** The window the user sees. */
-  val top: WebView? get() = views.lastOrNull()
-
   val canOpen: Boolean get() = views.isNotEmpty() && views.size - 1 < maxOpened
 
   operator fun contains(view: WebView?): Boolean = view != null && views.any { it === view }
