@@ -80,6 +80,27 @@ const PAGES = new Map([
 </script>`,
     ),
   ],
+  [
+    '/media',
+    page(
+      'Fixture media page',
+      `<h1>Fixture media page</h1>
+<video id="clip" width="160" height="90" controls></video>
+<button id="full" type="button">Full screen</button>
+<input id="attachment" type="file" accept="image/*,.pdf" multiple>
+<p id="picked">nothing picked</p>
+<script>
+  // A video element goes full screen without media; the button gives the user gesture.
+  const clip = document.getElementById('clip');
+  document.getElementById('full').onclick = () =>
+    clip.requestFullscreen().catch((error) => { document.title = 'refused: ' + error.name; });
+  document.getElementById('attachment').onchange = (event) => {
+    document.getElementById('picked').textContent =
+      [...event.target.files].map((file) => file.name + ' ' + file.size).join(', ');
+  };
+</script>`,
+    ),
+  ],
   ['/second', page('Second fixture page', '<h1>Second fixture page</h1>')],
   ['/third', page('Third fixture page', '<h1>Third fixture page</h1>')],
 ]);

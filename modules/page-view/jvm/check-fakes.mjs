@@ -103,6 +103,8 @@ function parseDeclarations(text) {
       const name = [...stack.map((s) => s.name), m[2]].join('.');
       const cls = {
         name,
+        // Type variables, which the JVM erases to Object.
+        typeParams: m[3] ? splitTopLevel(m[3].slice(1, -1)).map((p) => p.split(/\s/)[0]) : [],
         superclass: m[4] ? normType(m[4]) : null,
         interfaces: m[5] ? splitTopLevel(m[5]).map(normType) : [],
         isInterface: false,
@@ -130,6 +132,7 @@ function parseDeclarations(text) {
     const member = parseMember(line, comment);
     comment = '';
     if (!member) continue;
+    member.typeParams = top.cls.typeParams;
     if (
       member.kind === 'constructor' &&
       member.params.length === 1 &&
@@ -216,8 +219,12 @@ function jvmToDts(t) {
   }
 }
 
-function same(a, b) {
-  return a.length === b.length && a.every((x, i) => x === b[i]);
+/** Real parameter types [a] against a fake's [b]; a class type variable erases to Object. */
+function same(a, b, typeParams = []) {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => x === b[i] || (typeParams.includes(x) && b[i] === 'any'))
+  );
 }
 
 /** The class and its superclasses and interfaces, nearest first. */
@@ -280,7 +287,7 @@ export function checkDump(classes, dumpText) {
       if (m.kind !== e.kind || m.name !== (e.kind === 'constructor' ? '<init>' : e.name))
         return false;
       if (e.kind === 'field') return true;
-      return same(m.params, params);
+      return same(m.params, params, m.typeParams);
     });
     if (!found) {
       problems.push(`${label}: not in the Android API`);

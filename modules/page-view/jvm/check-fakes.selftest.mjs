@@ -29,6 +29,11 @@ const field = (owner, name, type, value, isStatic = true) => ({
 });
 
 const rejected = [
+  [
+    'concrete type where the real one has a type variable',
+    method('android.webkit.ValueCallback', 'onReceiveValue', ['java.lang.String'], 'void'),
+    'not in the Android API',
+  ],
   ['unknown class', cls('android.webkit.WebBrowser', 'java.lang.Object'), 'no such class'],
   [
     'wrong superclass',
@@ -125,6 +130,10 @@ const accepted = [
     method('android.webkit.WebView', 'setWebContentsDebuggingEnabled', ['boolean'], 'void', true),
   ],
   ['array parameter', method('android.view.View', 'getLocationInWindow', ['int[]'], 'void')],
+  [
+    'type variable, erased to Object',
+    method('android.webkit.ValueCallback', 'onReceiveValue', ['java.lang.Object'], 'void'),
+  ],
   [
     'string constant',
     field('android.webkit.WebView', 'SCHEME_MAILTO', 'java.lang.String', 'mailto:'),

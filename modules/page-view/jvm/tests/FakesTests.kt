@@ -63,4 +63,22 @@ val fakesSuite = suite("fakes as strict as the platform") {
     expect(!view.performLongClick() && !called) { "long click ran without a parent" }
     expectEquals(emptyList(), log(), "log")
   }
+
+  // Why the frame leaves full screen posted when the activity's window goes.
+  for (pass in listOf("detach", "window visibility")) {
+    test("a child removed while its parent passes on $pass is a fault") {
+      val root = FrameLayout(TestContext())
+      val layer = FrameLayout(TestContext())
+      val leaver = object : View(TestContext()) {
+        override fun onDetachedFromWindow() = root.removeView(layer)
+        override fun onWindowVisibilityChanged(visibility: Int) = root.removeView(layer)
+      }
+      root.addView(leaver)
+      root.addView(layer)
+      FakeWorld.attachToWindow(root)
+      if (pass == "detach") FakeWorld.detachFromWindow(root) else FakeWorld.setWindowVisibility(root, View.GONE)
+      expect(FakeWorld.faults.isNotEmpty()) { "removal during the walk passed unnoticed" }
+      FakeWorld.faults.clear()
+    }
+  }
 }

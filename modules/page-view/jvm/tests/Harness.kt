@@ -1,15 +1,21 @@
 package pageviewtest
 
+import android.content.ActivityNotFoundException
+import android.content.Intent
+import android.net.Uri
 import android.view.MotionEvent
 import android.view.ViewGroup
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebView
 import android.widget.FrameLayout
+import android.view.Window
+import com.kelvarro.pageview.ActivityLink
 import com.kelvarro.pageview.PageFrame
 import com.kelvarro.pageview.PageLifecycle
 import com.kelvarro.pageview.PageSettings
 import testkit.FakeWorld
 import testkit.TestContext
+import testkit.TestWindow
 
 const val START = "https://www.example.com/start"
 
@@ -59,6 +65,51 @@ fun PageFrame.recordAll(props: List<PropUpdate>) = props.forEach { record(it.cha
 const val WINDOW_WIDTH = 1080
 const val WINDOW_HEIGHT = 2400
 
+/** How the activity answers a request for the system picker. */
+enum class Picker { STARTS, NO_ACTIVITY, NO_APP }
+
+/** One picker launch: the intent it got and the way its result comes back. */
+class Launch(val intent: Intent, val onResult: (Array<Uri>?) -> Unit)
+
+/**
+ * The app's activity as the glue presents it: its window (around [decor]),
+ * the picker, and the back dispatcher, where the newest callback runs first
+ * and, with none, back leaves the app.
+ */
+class FakeActivity(context: TestContext, decor: FrameLayout) : ActivityLink {
+  val testWindow = TestWindow(context, decor)
+  var present = true
+  var picker = Picker.STARTS
+  val launches = mutableListOf<Launch>()
+  private val backCallbacks = mutableListOf<() -> Unit>()
+
+  override val window: Window? get() = if (present) testWindow else null
+
+  override fun pick(intent: Intent, onResult: (Array<Uri>?) -> Unit): Boolean = when {
+    !present || picker == Picker.NO_ACTIVITY -> false
+    picker == Picker.NO_APP -> throw ActivityNotFoundException("No Activity found to handle Intent")
+    else -> {
+      launches += Launch(intent, onResult)
+      FakeWorld.record("activity.pick")
+      true
+    }
+  }
+
+  override fun catchBack(onBack: () -> Unit): () -> Unit {
+    if (!present) return {}
+    backCallbacks += onBack
+    return { backCallbacks.remove(onBack) }
+  }
+
+  val backCallbackCount: Int get() = backCallbacks.size
+
+  /** The system back action through the dispatcher (predictive back, Android 16 and later). */
+  fun pressBack() {
+    val newest = backCallbacks.lastOrNull()
+    if (newest == null) FakeWorld.record("activity.leaves") else newest()
+  }
+}
+
 /** A frame placed in an attached window, the way the app shows it. */
 class Screen(
   frameTop: Int = 0,
@@ -69,7 +120,8 @@ class Screen(
 ) {
   val context = TestContext()
   val root = FrameLayout(context)
-  val frame = PageFrame(context, lifecycle)
+  val activity = FakeActivity(context, root)
+  val frame = PageFrame(context, activity, lifecycle)
 
   init {
     root.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)

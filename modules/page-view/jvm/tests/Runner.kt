@@ -2,6 +2,7 @@ package pageviewtest
 
 import kotlin.system.exitProcess
 import com.kelvarro.pageview.PageLifecycle
+import testkit.FakeEngine
 import testkit.FakeWorld
 
 class Suite(val name: String) {
@@ -50,6 +51,9 @@ val SUITES = listOf(
   engineSuite,
   restSuite,
   fakesSuite,
+  fileChooserSuite,
+  pickedFilesSuite,
+  fullScreenSuite,
   glueSuite,
   expoFakesSuite,
 )
@@ -63,7 +67,12 @@ fun main() {
       PageLifecycle.shared = PageLifecycle()
       val error = try {
         body()
-        if (FakeWorld.faults.isNotEmpty()) "platform misuse: ${FakeWorld.faults}" else null
+        when {
+          FakeWorld.faults.isNotEmpty() -> "platform misuse: ${FakeWorld.faults}"
+          // The engine waits for every file request's answer; none leaves the input dead.
+          FakeEngine.unanswered() > 0 -> "${FakeEngine.unanswered()} file request(s) left unanswered"
+          else -> null
+        }
       } catch (e: Failed) {
         e.message
       } catch (e: Throwable) {

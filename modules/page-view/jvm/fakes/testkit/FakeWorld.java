@@ -34,6 +34,8 @@ public final class FakeWorld {
   public static final Map<WebView, DownloadListener> downloadListeners = new HashMap<>();
   /** Messages handed back to the engine with sendToTarget(). */
   public static final List<Message> sentMessages = new ArrayList<>();
+  /** Whether the engine offers full screen to the page in each view (decided when its chrome client is set). */
+  public static final Map<WebView, Boolean> fullscreenSupported = new HashMap<>();
   /** What getRootWindowInsets() reports for attached views. */
   public static WindowInsets rootInsets;
   /** The last insets each engine view was handed. */
@@ -85,6 +87,8 @@ public final class FakeWorld {
     webViews.clear();
     downloadListeners.clear();
     sentMessages.clear();
+    fullscreenSupported.clear();
+    setHiddenStatic("focused", null);
     rootInsets = null;
     insetsSeen.clear();
     longPressTimeout = 437;
@@ -117,6 +121,20 @@ public final class FakeWorld {
   @SuppressWarnings("unchecked")
   private static <T extends Throwable> void throwUnchecked(Throwable t) throws T {
     throw (T) t;
+  }
+
+  /**
+   * A member added in [api], called by the app's code on an older device,
+   * where it does not exist (NoSuchMethodError, or a missing class). Calls
+   * from the tests' own setup are left alone.
+   */
+  public static void since(int api, String member) {
+    if (Build.VERSION.SDK_INT >= api) return;
+    StackTraceElement[] stack = new Throwable().getStackTrace();
+    // [0] this method, [1] the fake's member, [2] its caller.
+    if (stack.length > 2 && stack[2].getClassName().startsWith("com.kelvarro.")) {
+      fault(member + " (API " + api + ") called on API " + Build.VERSION.SDK_INT);
+    }
   }
 
   public static void record(String entry) {
@@ -162,6 +180,38 @@ public final class FakeWorld {
 
   public static void detachFromWindow(View root) {
     callHidden(root, "dispatchDetach");
+  }
+
+  /** The activity stopped (GONE) or started again (VISIBLE): every view in its window hears of it. */
+  public static void setWindowVisibility(View root, int visibility) {
+    try {
+      Method m = View.class.getDeclaredMethod("dispatchWindowVisibility", int.class);
+      m.setAccessible(true);
+      m.invoke(root, visibility);
+    } catch (ReflectiveOperationException e) {
+      throw new IllegalStateException(e);
+    }
+  }
+
+  /** The view holding focus in the window, if any. */
+  public static View focusedView() {
+    try {
+      java.lang.reflect.Field f = View.class.getDeclaredField("focused");
+      f.setAccessible(true);
+      return (View) f.get(null);
+    } catch (ReflectiveOperationException e) {
+      throw new IllegalStateException(e);
+    }
+  }
+
+  private static void setHiddenStatic(String name, Object value) {
+    try {
+      java.lang.reflect.Field f = View.class.getDeclaredField(name);
+      f.setAccessible(true);
+      f.set(null, value);
+    } catch (ReflectiveOperationException e) {
+      throw new IllegalStateException(e);
+    }
   }
 
   private static void callHidden(View view, String name) {

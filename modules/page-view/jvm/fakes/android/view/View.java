@@ -6,6 +6,18 @@ import java.util.List;
 import testkit.FakeWorld;
 
 public class View {
+  public static final int VISIBLE = 0;
+  public static final int INVISIBLE = 4;
+  public static final int GONE = 8;
+  public static final int SYSTEM_UI_FLAG_VISIBLE = 0;
+  public static final int SYSTEM_UI_FLAG_HIDE_NAVIGATION = 2;
+  public static final int SYSTEM_UI_FLAG_FULLSCREEN = 4;
+  public static final int SYSTEM_UI_FLAG_LAYOUT_STABLE = 256;
+  public static final int SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION = 512;
+  public static final int SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN = 1024;
+  public static final int SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 4096;
+  public static final int SYSTEM_UI_FLAG_LIGHT_STATUS_BAR = 8192;
+
   private final Context context;
   ViewParent parent;
   ViewGroup.LayoutParams layoutParams;
@@ -20,6 +32,10 @@ public class View {
   private OnLongClickListener longClickListener;
   private boolean longClickable;
   private boolean hapticFeedbackEnabled = true;
+  private int systemUiVisibility;
+  private boolean focusableInTouchMode;
+  // The one focused view of the window (touch mode: only focusable-in-touch-mode views take it).
+  static View focused;
 
   public View(Context context) {
     this.context = context;
@@ -179,6 +195,52 @@ public class View {
   void detachSubtree() {
     onDetachedFromWindow();
     attached = false;
+    if (focused == this) focused = null;
+  }
+
+  /** The deprecated flags; the log shows what was asked. */
+  public void setSystemUiVisibility(int visibility) {
+    FakeWorld.record(this + ".setSystemUiVisibility(" + visibility + ")");
+    systemUiVisibility = visibility;
+  }
+
+  public int getSystemUiVisibility() {
+    return systemUiVisibility;
+  }
+
+  public void setBackgroundColor(int color) {}
+
+  protected void onWindowVisibilityChanged(int visibility) {}
+
+  // Called by FakeWorld when the activity is stopped or started again.
+  void dispatchWindowVisibility(int visibility) {
+    onWindowVisibilityChanged(visibility);
+  }
+
+  // Focus and keys
+
+  public void setFocusableInTouchMode(boolean focusableInTouchMode) {
+    this.focusableInTouchMode = focusableInTouchMode;
+  }
+
+  public final boolean isFocusableInTouchMode() {
+    return focusableInTouchMode;
+  }
+
+  public final boolean requestFocus() {
+    if (!focusableInTouchMode || !attached) return false;
+    focused = this;
+    return true;
+  }
+
+  public boolean hasFocus() {
+    for (View v = focused; v != null; v = v.parent instanceof View ? (View) v.parent : null) if (v == this) return true;
+    return false;
+  }
+
+  /** Unhandled here; the activity gets it next (onBackPressed for back). */
+  public boolean dispatchKeyEvent(KeyEvent event) {
+    return false;
   }
 
   // Posting

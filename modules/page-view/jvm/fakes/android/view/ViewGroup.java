@@ -17,6 +17,9 @@ public abstract class ViewGroup extends View implements ViewParent {
   private final List<View> children = new ArrayList<>();
   private View touchTarget;
   private boolean disallowIntercept;
+  // The platform walks its child array in place while passing on attach,
+  // detach and window visibility; a child removed meanwhile breaks that walk.
+  private int passing;
 
   public ViewGroup(Context context) {
     super(context);
@@ -52,6 +55,7 @@ public abstract class ViewGroup extends View implements ViewParent {
   }
 
   public void removeView(View child) {
+    if (passing > 0) FakeWorld.fault("removeView(" + child + ") while its parent passes on a window event");
     if (!children.remove(child)) return;
     FakeWorld.record("removeView(" + child + ")");
     if (touchTarget == child) touchTarget = null;
@@ -75,13 +79,41 @@ public abstract class ViewGroup extends View implements ViewParent {
   @Override
   void attachSubtree() {
     super.attachSubtree();
-    for (View child : new ArrayList<>(children)) child.attachSubtree();
+    passing++;
+    try {
+      for (View child : new ArrayList<>(children)) child.attachSubtree();
+    } finally {
+      passing--;
+    }
   }
 
   @Override
   void detachSubtree() {
-    for (View child : new ArrayList<>(children)) child.detachSubtree();
+    passing++;
+    try {
+      for (View child : new ArrayList<>(children)) child.detachSubtree();
+    } finally {
+      passing--;
+    }
     super.detachSubtree();
+  }
+
+  @Override
+  void dispatchWindowVisibility(int visibility) {
+    super.dispatchWindowVisibility(visibility);
+    passing++;
+    try {
+      for (View child : new ArrayList<>(children)) child.dispatchWindowVisibility(visibility);
+    } finally {
+      passing--;
+    }
+  }
+
+  /** Keys travel down the focus path, as on the platform. */
+  @Override
+  public boolean dispatchKeyEvent(KeyEvent event) {
+    for (View child : new ArrayList<>(children)) if (child.hasFocus()) return child.dispatchKeyEvent(event);
+    return super.dispatchKeyEvent(event);
   }
 
   @Override

@@ -84,9 +84,35 @@ public class WebView extends AbsoluteLayout {
     return webViewClient;
   }
 
+  /**
+   * As the engine does: full screen is offered to the page only if the
+   * client's own class (not WebChromeClient) declares both
+   * onShowCustomView(View, CustomViewCallback) and onHideCustomView().
+   */
   public void setWebChromeClient(WebChromeClient client) {
     change("setWebChromeClient");
     webChromeClient = client;
+    FakeWorld.fullscreenSupported.put(this, declaresFullscreen(client));
+  }
+
+  private static boolean declaresFullscreen(WebChromeClient client) {
+    if (client == null) return false;
+    boolean show = false, hide = false;
+    for (Class<?> c = client.getClass(); c != WebChromeClient.class; c = c.getSuperclass()) {
+      try {
+        c.getDeclaredMethod("onShowCustomView", android.view.View.class, WebChromeClient.CustomViewCallback.class);
+        show = true;
+      } catch (NoSuchMethodException e) {
+        // not here
+      }
+      try {
+        c.getDeclaredMethod("onHideCustomView");
+        hide = true;
+      } catch (NoSuchMethodException e) {
+        // not here
+      }
+    }
+    return show && hide;
   }
 
   public WebChromeClient getWebChromeClient() {

@@ -1,9 +1,12 @@
 package com.kelvarro.pageview
 
 import android.graphics.Bitmap
+import android.net.Uri
 import android.os.Message
+import android.view.View
 import android.webkit.DownloadListener
 import android.webkit.RenderProcessGoneDetail
+import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
 import android.webkit.WebResourceRequest
 import android.webkit.WebView
@@ -22,6 +25,13 @@ internal interface WindowHost {
   fun navigationDropped(window: WebView)
 
   fun rendererGone(view: WebView)
+
+  /** A file input of [window]; true only when the system picker started. */
+  fun chooseFiles(window: WebView, callback: ValueCallback<Array<Uri>>, params: WebChromeClient.FileChooserParams): Boolean
+
+  fun showFullScreen(view: View?, callback: WebChromeClient.CustomViewCallback?)
+
+  fun hideFullScreen()
 }
 
 /**
@@ -60,7 +70,9 @@ internal class PageNavigationClient(private val host: WindowHost) : WebViewClien
 /**
  * Window requests of every window: a new window gets an engine view of its
  * own, handed to the engine through the transport in [Message.obj], which
- * then loads it, posts to it and lets it close itself.
+ * then loads it, posts to it and lets it close itself. File inputs and
+ * full-screen requests go to the frame too. Permission requests (camera,
+ * microphone, location) are left to the base class, which refuses them.
  */
 internal class PageChromeClient(private val host: WindowHost) : WebChromeClient() {
   override fun onCreateWindow(view: WebView?, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message?): Boolean {
@@ -74,6 +86,16 @@ internal class PageChromeClient(private val host: WindowHost) : WebChromeClient(
   override fun onCloseWindow(window: WebView?) {
     if (window != null) host.closeWindow(window)
   }
+
+  override fun onShowFileChooser(view: WebView?, callback: ValueCallback<Array<Uri>>?, params: FileChooserParams?): Boolean {
+    if (view == null || callback == null || params == null) return false
+    return host.chooseFiles(view, callback, params)
+  }
+
+  // The engine offers full screen to the page only when both of these are overridden.
+  override fun onShowCustomView(view: View?, callback: CustomViewCallback?) = host.showFullScreen(view, callback)
+
+  override fun onHideCustomView() = host.hideFullScreen()
 }
 
 /** Downloads the page starts are dropped: nothing is saved, opened or announced. */

@@ -1,11 +1,15 @@
 package com.kelvarro.pageview
 
 import android.content.Context
+import android.net.Uri
 import android.os.SystemClock
 import android.view.MotionEvent
+import android.view.View
 import android.view.ViewGroup
 import android.view.ViewTreeObserver
 import android.view.WindowInsets
+import android.webkit.ValueCallback
+import android.webkit.WebChromeClient
 import android.webkit.WebView
 import android.widget.FrameLayout
 
@@ -22,10 +26,16 @@ import android.widget.FrameLayout
  * loaded the frame stays empty and tries again on the next foreground.
  *
  * The frame also keeps long presses from the engine (no text selection,
- * context menu or vibration), fits the views above the soft keyboard, and
- * never handles the back key: the page has no history navigation of its own.
+ * context menu or vibration), fits the views above the soft keyboard,
+ * answers file inputs of every window through the system picker and shows
+ * the engine's full-screen view for any of them. It handles the back action
+ * only to leave full screen: the page has no history navigation of its own.
  */
-class PageFrame(context: Context, private val lifecycle: PageLifecycle = PageLifecycle.shared) : FrameLayout(context) {
+class PageFrame(
+  context: Context,
+  activity: ActivityLink,
+  private val lifecycle: PageLifecycle = PageLifecycle.shared,
+) : FrameLayout(context) {
   private var pending = PageSettings()
   private var applied: PageSettings? = null
   private val windows = WindowStack()
@@ -36,6 +46,9 @@ class PageFrame(context: Context, private val lifecycle: PageLifecycle = PageLif
   private val rest = PageRest(lifecycle.timers, lifecycle.inBackground)
   private val rebuilds = RebuildBudget(SystemClock::uptimeMillis)
   private var disposed = false
+
+  private val files = FileChooser(activity)
+  private val fullScreen = FullScreen(activity)
 
   private val host = object : WindowHost {
     override fun openWindow(opener: WebView) = openWindowFor(opener)
@@ -52,6 +65,14 @@ class PageFrame(context: Context, private val lifecycle: PageLifecycle = PageLif
     }
 
     override fun rendererGone(view: WebView) = onRendererGone(view)
+
+    // A closed window's request is left to the engine, which answers it with nothing.
+    override fun chooseFiles(window: WebView, callback: ValueCallback<Array<Uri>>, params: WebChromeClient.FileChooserParams) =
+      !disposed && window in windows && files.show(window, callback, params)
+
+    override fun showFullScreen(view: View?, callback: WebChromeClient.CustomViewCallback?) = fullScreen.show(view, callback)
+
+    override fun hideFullScreen() = fullScreen.hide()
   }
   private val navigation = PageNavigationClient(host)
   private val chrome = PageChromeClient(host)
@@ -94,6 +115,8 @@ class PageFrame(context: Context, private val lifecycle: PageLifecycle = PageLif
 
   internal fun enterBackground() {
     if (disposed) return
+    // Full screen does not outlive the app's visit; the engine is told while it still runs.
+    fullScreen.leave()
     rest.pause(windows.all)
   }
 
@@ -133,12 +156,19 @@ class PageFrame(context: Context, private val lifecycle: PageLifecycle = PageLif
   private fun openWindowFor(opener: WebView): WebView? {
     if (disposed || opener !in windows || !windows.canOpen) return null
     val settings = applied ?: return null
-    return newWindow(settings)
+    val window = newWindow(settings) ?: return null
+    // The new window would open unseen under full screen. Left after the
+    // engine's callback returns, and before the window loads anything.
+    post { fullScreen.leave() }
+    return window
   }
 
   /** Shows the window below again, unchanged. */
   private fun close(window: WebView) {
     if (!windows.removeOpened(window)) return
+    // Full screen may be this window's, which is going; told while it still lives.
+    fullScreen.leave()
+    files.cancelFor(window)
     started.remove(window)
     removeView(window)
     closing.add(window)
@@ -161,6 +191,9 @@ class PageFrame(context: Context, private val lifecycle: PageLifecycle = PageLif
   }
 
   private fun tearDown() {
+    // The engine hears of both while its views still live.
+    fullScreen.leave()
+    files.cancel()
     for (view in windows.clear()) {
       removeView(view)
       destroy(view)
@@ -196,6 +229,10 @@ class PageFrame(context: Context, private val lifecycle: PageLifecycle = PageLif
 
   override fun onDetachedFromWindow() {
     viewTreeObserver.removeOnGlobalLayoutListener(keyboardWatcher)
+    // The activity is going: no result will reach an open picker, and full
+    // screen ends with it (posted, see below).
+    files.cancel()
+    post { fullScreen.leave() }
     super.onDetachedFromWindow()
   }
 

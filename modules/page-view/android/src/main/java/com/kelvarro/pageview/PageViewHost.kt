@@ -1,7 +1,12 @@
 package com.kelvarro.pageview
 
 import android.content.Context
+import android.content.Intent
+import android.net.Uri
 import android.view.ViewGroup
+import android.view.Window
+import androidx.activity.ComponentActivity
+import androidx.activity.OnBackPressedCallback
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.views.ExpoView
 
@@ -11,7 +16,29 @@ class PageViewHost(context: Context, appContext: AppContext) : ExpoView(context,
   // when they ask (the frame re-pads itself for the keyboard), so Android does.
   override val shouldUseAndroidLayout = true
 
-  val frame = PageFrame(context).also {
+  val frame = PageFrame(context, HostActivity(appContext)).also {
     addView(it, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+  }
+}
+
+/** The app's current activity, looked up at each use: it can be recreated under the view. */
+private class HostActivity(private val appContext: AppContext) : ActivityLink {
+  override val window: Window? get() = appContext.currentActivity?.window
+
+  override fun pick(intent: Intent, onResult: (Array<Uri>?) -> Unit): Boolean {
+    val picker = appContext.registry.getModule<PageViewModule>()?.picker ?: return false
+    if (appContext.currentActivity == null) return false
+    picker.launch(PickerRequest(intent)) { onResult(it) }
+    return true
+  }
+
+  // Added last, so it runs before React Native's own callback.
+  override fun catchBack(onBack: () -> Unit): () -> Unit {
+    val activity = appContext.currentActivity as? ComponentActivity ?: return {}
+    val callback = object : OnBackPressedCallback(true) {
+      override fun handleOnBackPressed() = onBack()
+    }
+    activity.onBackPressedDispatcher.addCallback(callback)
+    return callback::remove
   }
 }

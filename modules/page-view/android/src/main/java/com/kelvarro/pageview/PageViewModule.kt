@@ -1,15 +1,27 @@
 package com.kelvarro.pageview
 
+import android.app.Activity
+import android.content.Context
+import android.content.Intent
+import android.net.Uri
+import expo.modules.kotlin.activityresult.AppContextActivityResultContract
+import expo.modules.kotlin.activityresult.AppContextActivityResultLauncher
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.Serializable
 
 class PageViewModule : Module() {
+  /** Starts the system picker; registered again by Expo whenever the activity is recreated. */
+  internal var picker: AppContextActivityResultLauncher<PickerRequest, Array<Uri>?>? = null
+
   override fun definition() = ModuleDefinition {
     Name("PageView")
 
     OnCreate { PageLifecycle.shared.onModuleCreate(appContext.reactContext) }
     OnActivityEntersForeground { PageLifecycle.shared.onForeground() }
     OnActivityEntersBackground { PageLifecycle.shared.onBackground() }
+
+    RegisterActivityContracts { picker = registerForActivityResult(SystemPicker) }
 
     View(PageViewHost::class) {
       Prop("sourceUrl") { view: PageViewHost, value: String -> view.frame.record { copy(sourceUrl = value) } }
@@ -31,3 +43,17 @@ class PageViewModule : Module() {
     }
   }
 }
+
+/** The engine's picker intent in, the picked files out (null for a cancel). */
+internal object SystemPicker : AppContextActivityResultContract<PickerRequest, Array<Uri>?> {
+  override fun createIntent(context: Context, input: PickerRequest): Intent = requireNotNull(input.intent)
+
+  override fun parseResult(input: PickerRequest, resultCode: Int, intent: Intent?): Array<Uri>? =
+    if (resultCode == Activity.RESULT_OK) pickedFiles(intent) else null
+}
+
+/**
+ * Expo saves launch inputs across activity recreation, so they must be
+ * Serializable; the intent is only needed at launch and is not kept.
+ */
+internal class PickerRequest(@Transient val intent: Intent?) : Serializable

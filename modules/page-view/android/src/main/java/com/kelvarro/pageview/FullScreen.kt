@@ -1,0 +1,152 @@
+package com.kelvarro.pageview
+
+import android.content.Context
+import android.graphics.Color
+import android.os.Build
+import android.view.KeyEvent
+import android.view.View
+import android.view.ViewGroup
+import android.view.Window
+import android.view.WindowInsets
+import android.view.WindowInsetsController
+import android.webkit.WebChromeClient.CustomViewCallback
+import android.widget.FrameLayout
+
+/**
+ * The engine's full-screen view (a video's full-screen button, the page's
+ * requestFullscreen), shown over the whole activity with the system bars
+ * hidden. The page's own view stays where it is underneath, so the engine
+ * keeps its scroll position. Orientation is left to the user.
+ *
+ * The engine ends full screen with [hide] (the page exits, its own control,
+ * or after we told its callback); [leave] is our side of it (back,
+ * background, disposal, a dead renderer, a window opening or closing) and
+ * also tells the engine.
+ *
+ * One instance serves every window of a frame, and the engine's calls do not
+ * say which window they are about. Each engine view keeps its own full
+ * screen, and a refused request's hide comes at once, from inside its
+ * callback (the callback asks the web contents to exit, which reaches
+ * onHideCustomView in the same call). So a hide outside a refusal always
+ * belongs to the view showing. Which window that is stays unknown, so the
+ * frame ends full screen whenever its windows change.
+ */
+class FullScreen(private val activity: ActivityLink) {
+  private class Showing(
+    val window: Window,
+    val layer: View,
+    val callback: CustomViewCallback,
+    val bars: SystemBars,
+    val releaseBack: () -> Unit,
+  )
+
+  private var showing: Showing? = null
+  private var refusing = false
+
+  /** The engine's onShowCustomView. */
+  fun show(view: View?, callback: CustomViewCallback?) {
+    if (callback == null) return
+    val window = activity.window
+    val decor = window?.decorView as? ViewGroup
+    if (view == null || showing != null || window == null || decor == null) {
+      refuse(callback)
+      return
+    }
+    val layer = BackCatchingLayer(view.context, ::leave)
+    layer.setBackgroundColor(Color.BLACK)
+    layer.addView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    decor.addView(layer, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    // Key events follow focus; without it back would skip the layer.
+    layer.isFocusableInTouchMode = true
+    layer.requestFocus()
+    val bars = SystemBars.hide(window)
+    showing = Showing(window, layer, callback, bars, activity.catchBack(::leave))
+  }
+
+  /** The engine's onHideCustomView: it has left full screen. */
+  fun hide() {
+    // The engine answers a refusal with a hide of its own, which is not about the view showing.
+    if (refusing) return
+    val current = showing ?: return
+    showing = null
+    current.releaseBack()
+    current.bars.restore(current.window)
+    (current.layer.parent as? ViewGroup)?.removeView(current.layer)
+  }
+
+  /** Leaves full screen from our side and tells the engine. */
+  fun leave() {
+    val current = showing ?: return
+    // The engine normally calls back into hide() from here; if it is gone, hide() below still cleans up.
+    current.callback.onCustomViewHidden()
+    hide()
+  }
+
+  // The engine's way of saying no: its callback told at once.
+  private fun refuse(callback: CustomViewCallback) {
+    refusing = true
+    try {
+      callback.onCustomViewHidden()
+    } finally {
+      refusing = false
+    }
+  }
+}
+
+/** Catches the back key where key events still reach views (up to Android 15 without predictive back). */
+private class BackCatchingLayer(context: Context, private val onBack: () -> Unit) : FrameLayout(context) {
+  override fun dispatchKeyEvent(event: KeyEvent): Boolean {
+    if (event.keyCode != KeyEvent.KEYCODE_BACK) return super.dispatchKeyEvent(event)
+    if (event.action == KeyEvent.ACTION_UP && !event.isCanceled) onBack()
+    return true
+  }
+}
+
+/**
+ * The system bars as they were before full screen, and how to put them back.
+ * From Android 11 the insets controller hides them with the transient
+ * behaviour (a swipe shows them for a moment); below it the immersive-sticky
+ * flags do the same.
+ */
+internal class SystemBars private constructor(private val behavior: Int, private val visible: Int, private val flags: Int) {
+  fun restore(window: Window) {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+      val controller = window.insetsController ?: return
+      if (visible != 0) controller.show(visible)
+      controller.systemBarsBehavior = behavior
+    } else {
+      @Suppress("DEPRECATION")
+      window.decorView.systemUiVisibility = flags
+    }
+  }
+
+  companion object {
+    fun hide(window: Window): SystemBars {
+      val decor = window.decorView
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+        val controller = window.insetsController ?: return SystemBars(0, 0, 0)
+        // Only the bars showing now are shown again afterwards.
+        val insets = decor.rootWindowInsets
+        val bars = listOf(WindowInsets.Type.statusBars(), WindowInsets.Type.navigationBars(), WindowInsets.Type.captionBar())
+        val visible = bars.filter { insets?.isVisible(it) ?: true }.fold(0, Int::or)
+        val before = SystemBars(controller.systemBarsBehavior, visible, 0)
+        controller.systemBarsBehavior = WindowInsetsController.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE
+        controller.hide(WindowInsets.Type.systemBars())
+        return before
+      }
+      @Suppress("DEPRECATION")
+      val flags = decor.systemUiVisibility
+      @Suppress("DEPRECATION")
+      decor.systemUiVisibility = flags or IMMERSIVE_FLAGS
+      return SystemBars(0, 0, flags)
+    }
+
+    @Suppress("DEPRECATION")
+    private const val IMMERSIVE_FLAGS = View.SYSTEM_UI_FLAG_FULLSCREEN or
+      View.SYSTEM_UI_FLAG_HIDE_NAVIGATION or
+      View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY or
+      View.SYSTEM_UI_FLAG_LAYOUT_STABLE or
+      View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN or
+      View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION
+  }
+}
