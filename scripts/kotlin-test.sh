@@ -32,7 +32,7 @@ fi
 
 rm -rf "$OUT"
 mkdir -p "$OUT"
-javac -nowarn -d "$OUT/fakes" $(find "$JVM/fakes" -name '*.java')
+javac -nowarn -d "$OUT/fakes" $(find "$JVM/fakes" "$JVM/androidx-fakes" -name '*.java')
 # The Expo fakes are a module of their own, as expo-modules-core is for the
 # glue: their internal state stays out of the glue's reach.
 KOTLIN_HOME="$KOTLIN" "$KOTLIN/bin/kotlinc" -nowarn -module-name expo-fakes -cp "$OUT/fakes" -d "$OUT/expo-fakes" \
