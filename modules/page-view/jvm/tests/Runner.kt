@@ -55,6 +55,7 @@ val SUITES = listOf(
   pickedFilesSuite,
   fullScreenSuite,
   glueSuite,
+  glueActivitySuite,
   expoFakesSuite,
 )
 
