@@ -21,7 +21,11 @@ export function parseList(text) {
     const line = raw.trim();
     if (!line || line.startsWith('#')) continue;
     const m = /^(class|interface) ([\w.]+)(?: : (.+))?$/.exec(line);
-    if (m) classes.set(m[2], { isInterface: m[1] === 'interface', ancestors: (m[3] ?? '').split(/\s+/).filter(Boolean) });
+    if (m)
+      classes.set(m[2], {
+        isInterface: m[1] === 'interface',
+        ancestors: (m[3] ?? '').split(/\s+/).filter(Boolean),
+      });
     else members.add(line);
   }
   return { classes, members };
@@ -43,7 +47,9 @@ export function check(list, dump) {
       const real = list.classes.get(entry.owner);
       if (!real) problems.push(`${entry.owner}: not in the list`);
       else if (real.isInterface !== entry.isInterface)
-        problems.push(`${entry.owner}: ${entry.isInterface ? 'an interface' : 'a class'} in the fake, not in the list`);
+        problems.push(
+          `${entry.owner}: ${entry.isInterface ? 'an interface' : 'a class'} in the fake, not in the list`,
+        );
       else if (!entry.isInterface && !real.ancestors.includes(entry.superclass))
         problems.push(`${entry.owner}: extends ${entry.superclass}, which the real class does not`);
       continue;
@@ -54,22 +60,51 @@ export function check(list, dump) {
 }
 
 function selfTest(list) {
-  const cls = (owner, superclass) => ({ kind: 'class', owner, isInterface: false, superclass, interfaces: [] });
-  const method = (owner, name, params, returns) => ({ kind: 'method', owner, name, isStatic: false, params, returns });
+  const cls = (owner, superclass) => ({
+    kind: 'class',
+    owner,
+    isInterface: false,
+    superclass,
+    interfaces: [],
+  });
+  const method = (owner, name, params, returns) => ({
+    kind: 'method',
+    owner,
+    name,
+    isStatic: false,
+    params,
+    returns,
+  });
   const good = [
     cls('androidx.activity.OnBackPressedCallback', 'java.lang.Object'),
     method('androidx.activity.OnBackPressedCallback', 'remove', [], 'void'),
   ];
   const wrong = [
-    ['an invented member', method('androidx.activity.OnBackPressedCallback', 'unregister', [], 'void')],
-    ['a changed parameter', method('androidx.activity.OnBackPressedDispatcher', 'addCallback', ['java.lang.Runnable'], 'void')],
-    ['a changed return type', method('androidx.activity.OnBackPressedDispatcher', 'hasEnabledCallbacks', [], 'int')],
+    [
+      'an invented member',
+      method('androidx.activity.OnBackPressedCallback', 'unregister', [], 'void'),
+    ],
+    [
+      'a changed parameter',
+      method(
+        'androidx.activity.OnBackPressedDispatcher',
+        'addCallback',
+        ['java.lang.Runnable'],
+        'void',
+      ),
+    ],
+    [
+      'a changed return type',
+      method('androidx.activity.OnBackPressedDispatcher', 'hasEnabledCallbacks', [], 'int'),
+    ],
     ['a wrong superclass', cls('androidx.activity.ComponentActivity', 'java.lang.Object')],
     ['an unlisted class', cls('androidx.activity.BackEventCompat', 'java.lang.Object')],
   ];
   const failures = [];
-  if (check(list, good).length) failures.push(`rejects the good fakes: ${check(list, good).join('; ')}`);
-  for (const [what, entry] of wrong) if (check(list, [entry]).length === 0) failures.push(`accepts ${what}`);
+  if (check(list, good).length)
+    failures.push(`rejects the good fakes: ${check(list, good).join('; ')}`);
+  for (const [what, entry] of wrong)
+    if (check(list, [entry]).length === 0) failures.push(`accepts ${what}`);
   return failures;
 }
 
@@ -90,7 +125,9 @@ function main(args) {
     .map((l) => JSON.parse(l));
   const problems = check(list, dump);
   if (problems.length) {
-    console.error(`androidx fakes: ${problems.length} declaration(s) not in androidx-fakes/api.txt:\n  ${problems.join('\n  ')}`);
+    console.error(
+      `androidx fakes: ${problems.length} declaration(s) not in androidx-fakes/api.txt:\n  ${problems.join('\n  ')}`,
+    );
     process.exit(1);
   }
   const classes = dump.filter((e) => e.kind === 'class').length;
@@ -98,7 +135,9 @@ function main(args) {
     console.error('androidx fakes: no classes found');
     process.exit(1);
   }
-  console.log(`androidx fakes: ${classes} classes, ${dump.length - classes} members as listed from the reference`);
+  console.log(
+    `androidx fakes: ${classes} classes, ${dump.length - classes} members as listed from the reference`,
+  );
 }
 
 main(process.argv.slice(2));

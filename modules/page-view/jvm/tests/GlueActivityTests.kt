@@ -1,11 +1,20 @@
 package pageviewtest
 
 import android.app.Activity
+import android.content.ActivityNotFoundException
+import android.content.Context
 import android.content.Intent
 import android.view.View
 import androidx.activity.OnBackPressedCallback
+import expo.modules.kotlin.activityresult.AppContextActivityResultContract
+import expo.modules.kotlin.activityresult.AppContextActivityResultLauncher
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import expotestkit.ExpoHost
 import testkit.FakeEngine
 import testkit.FakeWorld
+import testkit.TestActivity
+import testkit.TestContext
 
 /**
  * The picker covers the app and comes back with [resultCode] and [data], in
@@ -128,5 +137,91 @@ val glueActivitySuite = suite("Expo module and the activity") {
       app.activity.onBackPressed()
       expectEquals(listOf("activity.leaves"), log().filter { it == "activity.leaves" }, "back afterwards")
     }
+  }
+}
+
+/** A module registering one contract, as the glue does, with what reached its callbacks. */
+class ContractProbe : Module() {
+  var launcher: AppContextActivityResultLauncher<String, Int>? = null
+  val seen = mutableListOf<String>()
+
+  private val contract = object : AppContextActivityResultContract<String, Int> {
+    override fun createIntent(context: Context, input: String) = Intent("probe.$input")
+    override fun parseResult(input: String, resultCode: Int, intent: Intent?) = resultCode
+  }
+
+  override fun definition() = ModuleDefinition {
+    Name("Probe")
+    RegisterActivityContracts {
+      launcher = registerForActivityResult(contract) { input, result -> seen += "fallback $input $result" }
+    }
+  }
+
+  fun launch(input: String) = launcher!!.launch(input) { seen += "callback $input $it" }
+}
+
+val activityFakesSuite = suite("androidx and Expo activity fakes") {
+  class Order(val label: String, val enabled: List<Boolean>, val removeNewest: Boolean, val reached: String)
+  for (case in listOf(
+    Order("the newest enabled callback takes it, alone", listOf(true, true), false, "callback 1"),
+    Order("a disabled newer callback is passed over", listOf(true, false), false, "callback 0"),
+    Order("with none enabled, the activity's own back", listOf(false, false), false, "activity.leaves"),
+    Order("a removed callback hears nothing", listOf(true, true), true, "callback 0"),
+  )) {
+    test("back: ${case.label}") {
+      val activity = TestActivity()
+      val callbacks = case.enabled.mapIndexed { i, enabled ->
+        object : OnBackPressedCallback(enabled) {
+          override fun handleOnBackPressed() = FakeWorld.record("callback $i")
+        }.also(activity.onBackPressedDispatcher::addCallback)
+      }
+      if (case.removeNewest) callbacks.last().remove()
+      activity.onBackPressed()
+      expectEquals(listOf(case.reached), log(), "reached")
+    }
+  }
+
+  test("a registration waits for a resumed activity; a result reaches the launch's callback once") {
+    val probe = ContractProbe()
+    val expo = ExpoHost(TestContext(), TestActivity(), probe)
+    FakeWorld.advance(0)
+    expect(probe.launcher == null) { "registered before any activity resumed" }
+    expo.foreground()
+    val activity = expo.activity as TestActivity
+    probe.launch("a")
+    val started = activity.started.single()
+    expectEquals("probe.a", started.intent.action, "intent")
+    expo.activityResult(started.requestCode, 5)
+    expo.activityResult(started.requestCode, 6)
+    expectEquals(listOf("callback a 5"), probe.seen.toList(), "callbacks")
+    expectEquals(listOf("AppContext_rq#0"), expo.parkedResults, "results that reached no callback")
+  }
+
+  test("no app for the intent: launch throws and nothing is called back") {
+    val probe = ContractProbe()
+    val expo = ExpoHost(TestContext(), TestActivity(), probe).also { it.foreground() }
+    FakeWorld.advance(0)
+    (expo.activity as TestActivity).noApp = true
+    val thrown = runCatching { probe.launch("a") }.exceptionOrNull()
+    expect(thrown is ActivityNotFoundException) { "launch threw $thrown" }
+    expectEquals(emptyList(), probe.seen.toList(), "callbacks")
+  }
+
+  test("a destroyed activity's launcher is dead; the next activity's resume registers a new one") {
+    val probe = ContractProbe()
+    val expo = ExpoHost(TestContext(), TestActivity(), probe).also { it.foreground() }
+    FakeWorld.advance(0)
+    val old = probe.launcher!!
+    expo.activityDestroyed()
+    expo.activity = TestActivity()
+    expo.foreground()
+    val thrown = runCatching { old.launch("a") {} }.exceptionOrNull()
+    expect(thrown is IllegalStateException) { "the old launcher's launch threw $thrown" }
+    FakeWorld.advance(0)
+    expect(probe.launcher !== old) { "no new registration" }
+    probe.launch("b")
+    val started = (expo.activity as TestActivity).started.single()
+    expo.activityResult(started.requestCode, 1)
+    expectEquals(listOf("callback b 1"), probe.seen.toList(), "callbacks")
   }
 }

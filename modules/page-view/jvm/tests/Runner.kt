@@ -56,6 +56,7 @@ val SUITES = listOf(
   fullScreenSuite,
   glueSuite,
   glueActivitySuite,
+  activityFakesSuite,
   expoFakesSuite,
 )
 
