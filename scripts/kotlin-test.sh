@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
 # JVM checks of the Android page view, no Android SDK needed: compiles all of
 # modules/page-view's Kotlin, the Expo glue included, against our fakes of the
-# android.* classes and of the Expo module DSL, checks both sets of fakes
-# against the real declarations, then runs the tests. Output goes to
-# build/kotlin-test/. The last line is the tests' "N passed, N failed".
+# android.* and androidx classes and of the Expo module DSL, checks the fakes
+# against the real declarations (androidx: against our list from its
+# reference), then runs the tests. Output goes to build/kotlin-test/. The last line is the tests' "N passed, N failed".
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -32,7 +32,7 @@ fi
 
 rm -rf "$OUT"
 mkdir -p "$OUT"
-javac -nowarn -d "$OUT/fakes" $(find "$JVM/fakes" -name '*.java')
+javac -nowarn -d "$OUT/fakes" $(find "$JVM/fakes" "$JVM/androidx-fakes" -name '*.java')
 # The Expo fakes are a module of their own, as expo-modules-core is for the
 # glue: their internal state stays out of the glue's reach.
 KOTLIN_HOME="$KOTLIN" "$KOTLIN/bin/kotlinc" -nowarn -module-name expo-fakes -cp "$OUT/fakes" -d "$OUT/expo-fakes" \
@@ -44,6 +44,8 @@ status=0
 java -cp "$OUT/fakes" testkit.DumpFakeApi "$OUT/fakes" >"$OUT/fake-api.jsonl"
 node "$JVM/check-fakes.selftest.mjs" || status=1
 node "$JVM/check-fakes.mjs" "$OUT/fake-api.jsonl" || status=1
+java -cp "$OUT/fakes" testkit.DumpFakeApi "$OUT/fakes" androidx >"$OUT/androidx-api.jsonl"
+node "$JVM/check-androidx-fakes.mjs" "$OUT/androidx-api.jsonl" || status=1
 node "$JVM/check-expo-fakes.selftest.mjs" || status=1
 node "$JVM/check-expo-fakes.mjs" "$JVM/expo-fakes" || status=1
 java -cp "$OUT/classes:$OUT/fakes:$OUT/expo-fakes:$KOTLIN/lib/kotlin-stdlib.jar" pageviewtest.RunnerKt || status=1

@@ -3,6 +3,7 @@ package pageviewtest
 import android.content.Context
 import android.view.View
 import android.view.ViewGroup
+import android.webkit.WebView
 import com.kelvarro.pageview.PageSettings
 import com.kelvarro.pageview.PageViewHost
 import com.kelvarro.pageview.PageViewModule
@@ -54,20 +55,31 @@ class ReactParent(context: Context) : ViewGroup(context) {
 
 /**
  * The app as Expo runs it at launch: the module created, the activity's resume
- * reported, then the one view created in an attached window.
+ * reported (unless [resumed] is false: the module is up, the activity not yet
+ * resumed), then the one view created in the activity's window.
  */
-class App {
+class App(resumed: Boolean = true) {
   val context = TestContext()
-  val expo = ExpoHost(context, TestActivity(), PageViewModule()).also { it.foreground() }
+  var activity = TestActivity()
+    private set
+  val expo = ExpoHost(context, activity, PageViewModule()).also { if (resumed) it.foreground() }
   val viewType: ViewType = expo.viewType()
-  val root = ReactParent(context)
-  val host: View = viewType.create(context)
+  var root = ReactParent(context)
+    private set
+  var host: View = viewType.create(context)
+    private set
 
   init {
+    show()
+  }
+
+  private fun show() {
+    activity.decor.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+    activity.decor.addView(root, ViewGroup.LayoutParams(WINDOW_WIDTH, WINDOW_HEIGHT))
     root.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
     root.addView(host, ViewGroup.LayoutParams(WINDOW_WIDTH, WINDOW_HEIGHT))
     host.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
-    FakeWorld.attachToWindow(root)
+    FakeWorld.attachToWindow(activity.decor)
     FakeWorld.advance(0)
     clearLog()
   }
@@ -80,6 +92,28 @@ class App {
   }
 
   val frame get() = (host as PageViewHost).frame
+
+  val web: WebView get() = frame.getChildAt(frame.childCount - 1) as WebView
+
+  /**
+   * The system destroys the activity and makes a new one (a configuration
+   * change, or "don't keep activities"): React Native drops its views with the
+   * old window and renders them again in the new one.
+   */
+  fun recreateActivity() {
+    expo.background()
+    FakeWorld.setWindowVisibility(activity.decor, View.GONE)
+    expo.activityDestroyed()
+    FakeWorld.detachFromWindow(activity.decor)
+    viewType.destroy(host)
+    activity = TestActivity()
+    expo.activity = activity
+    expo.foreground()
+    root = ReactParent(context)
+    host = viewType.create(context)
+    show()
+    mount()
+  }
 }
 
 val glueSuite = suite("Expo module") {

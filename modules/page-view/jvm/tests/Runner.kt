@@ -55,6 +55,8 @@ val SUITES = listOf(
   pickedFilesSuite,
   fullScreenSuite,
   glueSuite,
+  glueActivitySuite,
+  activityFakesSuite,
   expoFakesSuite,
 )
 

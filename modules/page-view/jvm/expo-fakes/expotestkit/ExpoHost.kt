@@ -2,9 +2,10 @@ package expotestkit
 
 import android.app.Activity
 import android.content.Context
+import android.content.Intent
+import androidx.appcompat.app.AppCompatActivity
 import android.view.View
 import expo.modules.kotlin.AppContext
-import expo.modules.kotlin.activityresult.AppContextActivityResultCaller
 import expo.modules.kotlin.events.OnActivityResultPayload
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinitionData
@@ -30,9 +31,12 @@ enum class Hook { OnCreate, OnDestroy, OnActivityEntersForeground, OnActivityEnt
 class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
   val appContext = AppContext(reactContext, activity)
   val definition: ModuleDefinitionData
+  private val results = ActivityResults(appContext)
+  private var hostWasDestroyed = false
 
   init {
     module.appContextHolder = appContext
+    appContext.registry.modules += module
     FakeWorld.onUiThread = false
     try {
       definition = module.definition()
@@ -40,11 +44,16 @@ class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
     } finally {
       FakeWorld.onUiThread = true
     }
-    // Expo launches the contracts' block on its main queue.
-    definition.registerContracts?.let { register ->
-      val caller = object : AppContextActivityResultCaller {}
-      FakeWorld.schedule({ register.startCoroutine(caller, Continuation(EmptyCoroutineContext) { it.getOrThrow() }) }, 0)
-    }
+    registerContracts()
+  }
+
+  /** Results that reached no callback: their registration went with its activity. */
+  val parkedResults: List<String> get() = results.parked
+
+  // Expo launches the contracts' block on its main queue; it waits there for an activity.
+  private fun registerContracts() {
+    val register = definition.registerContracts ?: return
+    FakeWorld.schedule({ register.startCoroutine(results, Continuation(EmptyCoroutineContext) { it.getOrThrow() }) }, 0)
   }
 
   var activity: Activity?
@@ -60,16 +69,38 @@ class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
     definition.hooks[hook]?.invoke()
   }
 
-  /** The activity resumed: nothing reaches the module while there is no current activity. */
+  /**
+   * The activity resumed: nothing reaches the module while there is no
+   * current activity. Expo takes only an AppCompatActivity; a new activity
+   * after a destroyed one gets the contracts registered again.
+   */
   fun foreground() {
-    if (appContext.currentActivity != null) fire(Hook.OnActivityEntersForeground)
+    val activity = appContext.currentActivity ?: return
+    check(activity is AppCompatActivity) { "Current Activity is of incorrect class, expected AppCompatActivity" }
+    if (hostWasDestroyed) {
+      hostWasDestroyed = false
+      registerContracts()
+    }
+    results.activityAvailable(activity)
+    fire(Hook.OnActivityEntersForeground)
+  }
+
+  /** The current activity is destroyed (after its background); a later one comes in through [activity] and [foreground]. */
+  fun activityDestroyed() {
+    val activity = checkNotNull(appContext.currentActivity) { "no activity to destroy" }
+    results.activityDestroyed(activity)
+    fire(Hook.OnActivityDestroys)
+    hostWasDestroyed = true
+    appContext.activity = null
   }
 
   fun background() = fire(Hook.OnActivityEntersBackground)
 
-  fun activityResult(requestCode: Int, resultCode: Int) {
+  /** As Expo does: the registry first, then the module's OnActivityResult. */
+  fun activityResult(requestCode: Int, resultCode: Int, data: Intent? = null) {
     val activity = checkNotNull(appContext.currentActivity) { "an activity result needs an activity" }
-    definition.activityResult?.invoke(activity, OnActivityResultPayload(requestCode, resultCode, null))
+    results.dispatch(requestCode, resultCode, data)
+    definition.activityResult?.invoke(activity, OnActivityResultPayload(requestCode, resultCode, data))
   }
 
   /** The view `requireNativeView(name)` gets, with no view name: the module's first. */

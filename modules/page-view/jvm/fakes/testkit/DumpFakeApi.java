@@ -17,14 +17,16 @@ import java.util.stream.Stream;
 
 /**
  * Prints, one JSON object a line, every class and every public or protected
- * member the compiled fakes declare under android.*, for check-fakes.mjs.
+ * member the compiled fakes declare under android.* (or the package given
+ * second, androidx), for check-fakes.mjs (check-androidx-fakes.mjs).
  * Package-private helpers are left out: code outside android.* cannot reach them.
  */
 public final class DumpFakeApi {
   public static void main(String[] args) throws IOException, ClassNotFoundException {
     Path root = Paths.get(args[0]);
+    String top = args.length > 1 ? args[1] : "android";
     List<String> names;
-    try (Stream<Path> files = Files.walk(root.resolve("android"))) {
+    try (Stream<Path> files = Files.walk(root.resolve(top))) {
       names = files
           .filter(p -> p.toString().endsWith(".class"))
           .map(p -> root.relativize(p).toString().replace('/', '.').replaceAll("\\.class$", ""))

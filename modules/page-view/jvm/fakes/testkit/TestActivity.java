@@ -1,10 +1,51 @@
 package testkit;
 
-import android.app.Activity;
+import android.content.ActivityNotFoundException;
+import android.content.Intent;
+import android.view.Window;
+import android.widget.FrameLayout;
+import androidx.appcompat.app.AppCompatActivity;
+import java.util.ArrayList;
+import java.util.List;
 
-/** A resumed activity as the system hands it over: its base context attached. */
-public final class TestActivity extends Activity {
+/**
+ * A resumed activity as the system hands it over: its base context attached,
+ * a window around an empty decor view. Activities started for a result are
+ * kept in [started]; with [noApp] set none can take an intent, and the start
+ * throws, as the system does.
+ */
+public final class TestActivity extends AppCompatActivity {
+  public final FrameLayout decor;
+  public final TestWindow window;
+  public final List<Started> started = new ArrayList<>();
+  public boolean noApp;
+
+  public static final class Started {
+    public final Intent intent;
+    public final int requestCode;
+
+    Started(Intent intent, int requestCode) {
+      this.intent = intent;
+      this.requestCode = requestCode;
+    }
+  }
+
   public TestActivity() {
-    attachBaseContext(new TestContext());
+    TestContext context = new TestContext();
+    attachBaseContext(context);
+    decor = new FrameLayout(context);
+    window = new TestWindow(context, decor);
+  }
+
+  @Override
+  public Window getWindow() {
+    return window;
+  }
+
+  @Override
+  public void startActivityForResult(Intent intent, int requestCode) {
+    if (noApp) throw new ActivityNotFoundException("No Activity found to handle " + intent);
+    started.add(new Started(intent, requestCode));
+    FakeWorld.record("activity.startActivityForResult");
   }
 }

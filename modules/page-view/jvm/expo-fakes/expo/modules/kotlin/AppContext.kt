@@ -14,4 +14,6 @@ class AppContext internal constructor(
 
   override val currentActivity: Activity?
     get() = activity
+
+  val registry = ModuleRegistry()
 }

@@ -1,5 +1,11 @@
 package expo.modules.kotlin.activityresult
 
-// Its one member, registerForActivityResult, needs Expo's contract and
-// launcher types; fake them with it when the module first registers a contract.
-interface AppContextActivityResultCaller
+import java.io.Serializable
+
+/** expotestkit.ActivityResults plays Expo's registry behind it. */
+interface AppContextActivityResultCaller {
+  suspend fun <I : Serializable, O> registerForActivityResult(
+    contract: AppContextActivityResultContract<I, O>,
+    fallbackCallback: AppContextActivityResultFallbackCallback<I, O> = AppContextActivityResultFallbackCallback { _, _ -> },
+  ): AppContextActivityResultLauncher<I, O>
+}
