@@ -65,6 +65,13 @@ val glueActivitySuite = suite("Expo module and the activity") {
     NoPicker("the activity has not resumed, so no contract is registered yet") { App(resumed = false).mount() },
     NoPicker("the activity is gone") { App().mount().also { it.expo.activity = null } },
     NoPicker("no app can pick files") { App().mount().also { it.activity.noApp = true } },
+    NoPicker("the activity went and the contract is not registered again yet") {
+      App().mount().also {
+        it.expo.activityDestroyed()
+        it.expo.activity = TestActivity()
+        it.expo.foreground()
+      }
+    },
   )) {
     test("${case.label}: the engine answers the file input itself, once") {
       val app = case.app()

@@ -28,7 +28,12 @@ private class HostActivity(private val appContext: AppContext) : ActivityLink {
   override fun pick(intent: Intent, onResult: (Array<Uri>?) -> Unit): Boolean {
     val picker = appContext.registry.getModule<PageViewModule>()?.picker ?: return false
     if (appContext.currentActivity == null) return false
-    picker.launch(PickerRequest(intent)) { onResult(it) }
+    try {
+      picker.launch(PickerRequest(intent)) { onResult(it) }
+    } catch (e: IllegalStateException) {
+      // The activity went and Expo has not registered the contract with the next one yet.
+      return false
+    }
     return true
   }
 
