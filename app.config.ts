@@ -33,7 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: VERSION_CODE,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
-      backgroundColor: '#2196F3',
+      backgroundColor: BLUE_500,
     },
     allowBackup: false,
     // No library may bring these back; the app shows a web page and nothing else.
@@ -56,7 +56,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     [
       'expo-splash-screen',
-      { image: './assets/adaptive-icon.png', imageWidth: 160, backgroundColor: '#2196F3' },
+      { image: './assets/adaptive-icon.png', imageWidth: 160, backgroundColor: BLUE_500 },
     ],
     [
       'expo-build-properties',
