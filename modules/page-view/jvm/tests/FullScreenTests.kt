@@ -37,8 +37,12 @@ fun Screen.pressBackKey(): Boolean {
   return down && up
 }
 
-/** Everything is as it was before full screen: bars, back, the page and the bar above it. */
-fun Screen.expectRestored(api: Int, page: WebView) {
+/**
+ * Everything is as it was before full screen: bars, back, the page and the
+ * bar above it. After a cleanup the page view itself may be gone, so
+ * [pageKept] false skips where it sits.
+ */
+fun Screen.expectRestored(api: Int, page: WebView, pageKept: Boolean = true) {
   expect(overlay == null) { "full-screen layer left on screen" }
   expect(!FakeEngine.isFullscreen(page)) { "engine still in full screen" }
   if (api >= 30) {
@@ -48,7 +52,7 @@ fun Screen.expectRestored(api: Int, page: WebView) {
     expectEquals(View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR, root.systemUiVisibility, "system UI flags")
   }
   expectEquals(0, activity.backCallbackCount, "back callbacks left")
-  expect(page.parent === frame) { "page view moved" }
+  if (pageKept) expect(page.parent === frame) { "page view moved" }
 }
 
 val fullScreenSuite = suite("full screen") {
@@ -184,7 +188,7 @@ val fullScreenSuite = suite("full screen") {
         val page = screen.web
         FakeEngine.requestFullscreen(page)
         screen.cleanup()
-        screen.expectRestoredAfterCleanup(api, page)
+        screen.expectRestored(api, page, pageKept = false)
         val told = log().indexOf("$page.exitFullscreen")
         val destroyed = log().indexOf("$page.destroy()")
         expect(told >= 0) { "engine not told" }
@@ -212,7 +216,7 @@ val fullScreenSuite = suite("full screen") {
       FakeEngine.requestFullscreen(window)
       expect(screen.overlay?.getChildAt(0) === FakeEngine.customView(window)) { "window's full screen not shown" }
       screen.end(window)
-      screen.expectRestoredAfterCleanup(34, window)
+      screen.expectRestored(34, window, pageKept = false)
       val told = log().indexOf("$window.exitFullscreen")
       val destroyed = log().indexOf("$window.destroy()")
       expect(told >= 0) { "engine not told" }
@@ -247,17 +251,4 @@ val fullScreenSuite = suite("full screen") {
       .filter { it == "onPermissionRequest" || it == "onGeolocationPermissionsShowPrompt" }
     expectEquals(emptyList(), overridden, "permission callbacks overridden")
   }
-}
-
-/** As [expectRestored], for cleanups where the page view itself may be gone. */
-fun Screen.expectRestoredAfterCleanup(api: Int, page: WebView) {
-  expect(overlay == null) { "full-screen layer left on screen" }
-  expect(!FakeEngine.isFullscreen(page)) { "engine still in full screen" }
-  if (api >= 30) {
-    expectEquals(0, activity.testWindow.hiddenBars, "system bars hidden")
-    expectEquals(WindowInsetsController.BEHAVIOR_DEFAULT, activity.testWindow.behavior, "bars behaviour")
-  } else {
-    expectEquals(View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR, root.systemUiVisibility, "system UI flags")
-  }
-  expectEquals(0, activity.backCallbackCount, "back callbacks left")
 }
