@@ -3,7 +3,8 @@
 # modules/page-view's Kotlin, the Expo glue included, against our fakes of the
 # android.* and androidx classes and of the Expo module DSL, checks the fakes
 # against the real declarations (androidx: against our list from its
-# reference), then runs the tests. Output goes to build/kotlin-test/. The last line is the tests' "N passed, N failed".
+# reference), then runs the tests. Output goes to build/kotlin-test/. The
+# last line is the tests' "N passed, N failed".
 set -euo pipefail
 cd "$(dirname "$0")/.."
 

@@ -55,6 +55,14 @@ fun Screen.expectRestored(api: Int, page: WebView, pageKept: Boolean = true) {
   if (pageKept) expect(page.parent === frame) { "page view moved" }
 }
 
+/** The engine heard that full screen ended, and while [view] still lived. */
+fun expectToldBeforeDestroyed(view: WebView) {
+  val told = log().indexOf("$view.exitFullscreen")
+  val destroyed = log().indexOf("$view.destroy()")
+  expect(told >= 0) { "engine not told" }
+  expect(destroyed < 0 || told < destroyed) { "engine told after $view was destroyed" }
+}
+
 val fullScreenSuite = suite("full screen") {
   test("the engine offers full screen to the page") {
     val screen = Screen().mount()
@@ -189,10 +197,7 @@ val fullScreenSuite = suite("full screen") {
         FakeEngine.requestFullscreen(page)
         screen.cleanup()
         screen.expectRestored(api, page, pageKept = false)
-        val told = log().indexOf("$page.exitFullscreen")
-        val destroyed = log().indexOf("$page.destroy()")
-        expect(told >= 0) { "engine not told" }
-        expect(destroyed < 0 || told < destroyed) { "engine told after its view was destroyed" }
+        expectToldBeforeDestroyed(page)
       }
     }
   }
@@ -217,10 +222,7 @@ val fullScreenSuite = suite("full screen") {
       expect(screen.overlay?.getChildAt(0) === FakeEngine.customView(window)) { "window's full screen not shown" }
       screen.end(window)
       screen.expectRestored(34, window, pageKept = false)
-      val told = log().indexOf("$window.exitFullscreen")
-      val destroyed = log().indexOf("$window.destroy()")
-      expect(told >= 0) { "engine not told" }
-      expect(destroyed < 0 || told < destroyed) { "engine told after the window was destroyed" }
+      expectToldBeforeDestroyed(window)
       expectEquals(stays, screen.frame.childCount == 3 && screen.top === window, "window still on top")
     }
   }
