@@ -76,5 +76,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withNetworkPermissionOnly',
     './plugins/withCleartextOff',
     './plugins/withBackupsOff',
+    './plugins/withInPlaceConfigChanges',
   ],
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { handleChangesInPlace, IN_PLACE_CHANGES } from '../plugins/withInPlaceConfigChanges';
 import { setLightTheme, setNightModeOff } from '../plugins/withLightOnly';
 import { COLOUR_SCHEME, DISPLAYED_NAME, LOCALE, TITLE } from '../src/main';
 
@@ -15,12 +16,21 @@ let out: string;
 let manifest: Manifest;
 let debugManifest: Manifest;
 
+const TEMPLATE_MANIFEST = path.join(
+  ROOT,
+  'node_modules/expo-template-bare-minimum/android/app/src/main/AndroidManifest.xml',
+);
+
 const read = (file: string) => readFileSync(path.join(out, 'android', file), 'utf8');
 const readRN = (file: string) =>
   readFileSync(
     path.join(ROOT, 'node_modules/react-native/ReactAndroid/src/main/java', file),
     'utf8',
   );
+const readRNCommon = (file: string) =>
+  readFileSync(path.join(ROOT, 'node_modules/react-native/ReactCommon', file), 'utf8');
+const handledBy = (m: Manifest) =>
+  AndroidConfig.Manifest.getMainActivityOrThrow(m).$['android:configChanges']?.split('|') ?? [];
 
 beforeAll(async () => {
   out = path.join(os.tmpdir(), `kelvarro-prebuild-${process.pid}`);
@@ -145,6 +155,72 @@ describe('the generated Android project', () => {
     );
     expect(activity.$['android:windowSoftInputMode']).toBe('adjustResize');
     expect(read('gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
+  });
+
+  it('keeps the activity, and so the page, through font size, display size, bold text and folds', async () => {
+    const handled = handledBy(manifest);
+    expect(handled).toEqual(
+      expect.arrayContaining(['density', 'fontScale', 'fontWeightAdjustment']),
+    );
+    // Everything the template already handles in place stays handled, once.
+    const template = await AndroidConfig.Manifest.readAndroidManifestAsync(TEMPLATE_MANIFEST);
+    expect(handledBy(template).length).toBeGreaterThan(0);
+    expect(handled).toEqual(expect.arrayContaining(handledBy(template)));
+    expect(new Set(handled).size).toBe(handled.length);
+    expect(handleChangesInPlace(structuredClone(manifest))).toEqual(manifest);
+  });
+
+  it.each([
+    ['nothing listed', undefined, 'density|fontScale|fontWeightAdjustment'],
+    ['others listed', 'keyboard|locale', 'keyboard|locale|density|fontScale|fontWeightAdjustment'],
+    ['some of its own listed', 'fontScale|uiMode', 'fontScale|uiMode|density|fontWeightAdjustment'],
+  ])('adds the in-place changes to %s, keeping what is there', (_, before, after) => {
+    const shaped = structuredClone(manifest);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(shaped);
+    if (before === undefined) delete activity.$['android:configChanges'];
+    else activity.$['android:configChanges'] = before;
+    expect(handledBy(handleChangesInPlace(shaped))).toEqual(after.split('|'));
+  });
+
+  it('relies on React Native measuring its text again when the font scale changes in place', () => {
+    // The activity passes the change to the React host, which reads the
+    // display metrics again and lays out every surface once more.
+    expect(read('app/src/main/java/com/kelvarro/app/MainActivity.kt')).not.toContain(
+      'onConfigurationChanged',
+    );
+    const activity =
+      readRN('com/facebook/react/ReactActivity.java').match(
+        /public void onConfigurationChanged\(@NotNull Configuration newConfig\) \{([\s\S]*?)\n {2}\}/,
+      )?.[1] ?? '';
+    expect(activity).toContain('super.onConfigurationChanged(newConfig);');
+    expect(activity).toContain('mDelegate.onConfigurationChanged(newConfig);');
+    expect(readRN('com/facebook/react/ReactDelegate.kt')).toContain(
+      'reactHost?.onConfigurationChanged(checkNotNull(activity))',
+    );
+    const host =
+      readRN('com/facebook/react/runtime/ReactHostImpl.kt').match(
+        /override fun onConfigurationChanged\(context: Context\) \{([\s\S]*?)\n {2}\}/,
+      )?.[1] ?? '';
+    expect(host).toContain('DisplayMetricsHolder.initDisplayMetrics(currentReactContext)');
+    expect(host).toContain('surface.view?.requestLayout()');
+    // A surface's measure hands Fabric the font scale of the moment, and a
+    // new scale marks every text for measuring again (sp sizes come from the
+    // metrics read above).
+    expect(readRN('com/facebook/react/runtime/ReactSurfaceView.kt')).toMatch(
+      /override fun onMeasure[\s\S]*?surface\.updateLayoutSpecs\(/,
+    );
+    expect(readRN('com/facebook/react/runtime/ReactSurfaceImpl.kt')).toContain(
+      'context.resources.configuration.fontScale',
+    );
+    const handler = readRNCommon('react/renderer/scheduler/SurfaceHandler.cpp');
+    expect(handler).toMatch(/fontSizeMultiplier !=[\s\S]*?dirtyMeasurableNodes\(\*newRoot\)/);
+    // The one switch all of this sits behind is on, on both sides.
+    expect(
+      readRN('com/facebook/react/internal/featureflags/ReactNativeFeatureFlagsDefaults.kt'),
+    ).toContain('override fun enableFontScaleChangesUpdatingLayout(): Boolean = true');
+    expect(readRNCommon('react/featureflags/ReactNativeFeatureFlagsDefaults.h')).toMatch(
+      /bool enableFontScaleChangesUpdatingLayout\(\) override \{\s*return true;/,
+    );
   });
 
   it('leaves the orientation to the device and its rotation setting', () => {
