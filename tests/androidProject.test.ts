@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { handleChangesInPlace, IN_PLACE_CHANGES } from '../plugins/withInPlaceConfigChanges';
+import { handleChangesInPlace } from '../plugins/withInPlaceConfigChanges';
 import { setLightTheme, setNightModeOff } from '../plugins/withLightOnly';
 import { COLOUR_SCHEME, DISPLAYED_NAME, LOCALE, TITLE } from '../src/main';
 
