@@ -12,7 +12,7 @@ import type { Manifest } from './manifestPlugin';
  * measures its text again at the new size, and the page view sets the new
  * font size in every engine view.
  */
-export const IN_PLACE_CHANGES = ['density', 'fontScale', 'fontWeightAdjustment'];
+const IN_PLACE_CHANGES = ['density', 'fontScale', 'fontWeightAdjustment'];
 
 /** Adds the missing ones after those already listed, so a second run changes nothing. */
 export function handleChangesInPlace(manifest: Manifest): Manifest {

@@ -54,6 +54,8 @@ val SUITES = listOf(
   fileChooserSuite,
   pickedFilesSuite,
   fullScreenSuite,
+  configurationSuite,
+  configurationFakesSuite,
   glueSuite,
   glueActivitySuite,
   activityFakesSuite,

@@ -1,5 +1,7 @@
 package android.content;
 
+import android.content.res.Resources;
+
 public abstract class Context {
   public Context() {}
 
@@ -8,4 +10,6 @@ public abstract class Context {
   public abstract void sendBroadcast(Intent intent);
 
   public abstract Object getSystemService(String name);
+
+  public abstract Resources getResources();
 }

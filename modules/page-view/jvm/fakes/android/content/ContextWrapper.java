@@ -1,5 +1,7 @@
 package android.content;
 
+import android.content.res.Resources;
+
 /** Hands everything to the base context, which the system attaches to activities after construction. */
 public class ContextWrapper extends Context {
   private Context base;
@@ -30,5 +32,10 @@ public class ContextWrapper extends Context {
   @Override
   public Object getSystemService(String name) {
     return base.getSystemService(name);
+  }
+
+  @Override
+  public Resources getResources() {
+    return base.getResources();
   }
 }

@@ -1,6 +1,7 @@
 package android.view;
 
 import android.content.Context;
+import android.content.res.Configuration;
 import java.util.ArrayList;
 import java.util.List;
 import testkit.FakeWorld;
@@ -211,6 +212,13 @@ public class View {
   public void setBackgroundColor(int color) {}
 
   protected void onWindowVisibilityChanged(int visibility) {}
+
+  /** The window hands a new configuration to its root view, which passes it down the whole tree. */
+  public void dispatchConfigurationChanged(Configuration newConfig) {
+    onConfigurationChanged(newConfig);
+  }
+
+  protected void onConfigurationChanged(Configuration newConfig) {}
 
   // Called by FakeWorld when the activity is stopped or started again.
   void dispatchWindowVisibility(int visibility) {

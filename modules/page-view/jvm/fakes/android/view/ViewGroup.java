@@ -1,6 +1,7 @@
 package android.view;
 
 import android.content.Context;
+import android.content.res.Configuration;
 import java.util.ArrayList;
 import java.util.List;
 import testkit.FakeWorld;
@@ -104,6 +105,17 @@ public abstract class ViewGroup extends View implements ViewParent {
     passing++;
     try {
       for (View child : new ArrayList<>(children)) child.dispatchWindowVisibility(visibility);
+    } finally {
+      passing--;
+    }
+  }
+
+  @Override
+  public void dispatchConfigurationChanged(Configuration newConfig) {
+    super.dispatchConfigurationChanged(newConfig);
+    passing++;
+    try {
+      for (View child : new ArrayList<>(children)) child.dispatchConfigurationChanged(newConfig);
     } finally {
       passing--;
     }

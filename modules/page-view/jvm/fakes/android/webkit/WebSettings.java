@@ -161,4 +161,17 @@ public abstract class WebSettings {
   public boolean getMediaPlaybackRequiresUserGesture() {
     return get("MediaPlaybackRequiresUserGesture", (Boolean) true);
   }
+
+  /** What the engine set when it made the view; not an app call, so not in the log. */
+  void startTextZoom(int percent) {
+    values.put("TextZoom", percent);
+  }
+
+  public void setTextZoom(int textZoom) {
+    set("TextZoom", textZoom);
+  }
+
+  public int getTextZoom() {
+    return get("TextZoom", (Integer) 100);
+  }
 }

@@ -39,6 +39,9 @@ public class WebView extends AbsoluteLayout {
     name = "web#" + FakeWorld.webViews.size();
     settings = new WebSettings() {};
     settings.owner = name;
+    // As the engine's settings do when they are made: the font scale of the
+    // moment, truncated to a percentage. A later change of it is not followed.
+    settings.startTextZoom((int) (100 * context.getResources().getConfiguration().fontScale));
     FakeWorld.record(name + ".new");
   }
 

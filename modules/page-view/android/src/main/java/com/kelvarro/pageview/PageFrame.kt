@@ -1,6 +1,7 @@
 package com.kelvarro.pageview
 
 import android.content.Context
+import android.content.res.Configuration
 import android.net.Uri
 import android.os.SystemClock
 import android.view.MotionEvent
@@ -219,6 +220,12 @@ class PageFrame(
     val cancel = MotionEvent.obtain(now, now, MotionEvent.ACTION_CANCEL, x, y, 0)
     super.dispatchTouchEvent(cancel)
     cancel.recycle()
+  }
+
+  // A font-size change reaches the views in place; the page and its popups follow it here.
+  override fun onConfigurationChanged(newConfig: Configuration) {
+    super.onConfigurationChanged(newConfig)
+    followFontScale(windows.all, newConfig)
   }
 
   override fun onAttachedToWindow() {
