@@ -214,6 +214,14 @@ describe('the generated Android project', () => {
     );
     const handler = readRNCommon('react/renderer/scheduler/SurfaceHandler.cpp');
     expect(handler).toMatch(/fontSizeMultiplier !=[\s\S]*?dirtyMeasurableNodes\(\*newRoot\)/);
+    // The bar's title carries that scale in its text attributes, which take
+    // part in comparing texts, so its view gets the text laid out anew.
+    expect(readRNCommon('react/renderer/components/text/ParagraphShadowNode.cpp')).toContain(
+      'textAttributes.fontSizeMultiplier = layoutContext.fontSizeMultiplier;',
+    );
+    expect(readRNCommon('react/renderer/attributedstring/TextAttributes.cpp')).toContain(
+      'floatEquality(fontSizeMultiplier, rhs.fontSizeMultiplier)',
+    );
     // The one switch all of this sits behind is on, on both sides.
     expect(
       readRN('com/facebook/react/internal/featureflags/ReactNativeFeatureFlagsDefaults.kt'),
