@@ -40,8 +40,14 @@ public final class FakeWorld {
   public static WindowInsets rootInsets;
   /** The last insets each engine view was handed. */
   public static final Map<View, WindowInsets> insetsSeen = new HashMap<>();
-  /** The system's touch-and-hold delay. */
+  /** The system's touch-and-hold delay; the user can change it at any time. */
   public static int longPressTimeout = 437;
+  /**
+   * The delay the engine read when the process made its first engine view.
+   * Chromium reads the touch-and-hold delay and the tap timeout once and
+   * keeps them for the life of the process (ui/gfx/android/view_configuration.cc).
+   */
+  public static Integer engineLongPressTimeout;
   /** What each message's target handler does once the message is delivered. */
   public static final Map<Message, Runnable> messageTargets = new HashMap<>();
 
@@ -92,6 +98,7 @@ public final class FakeWorld {
     rootInsets = null;
     insetsSeen.clear();
     longPressTimeout = 437;
+    engineLongPressTimeout = null;
     messageTargets.clear();
     providerFailure = null;
     providerLoads = 0;

@@ -76,7 +76,7 @@ class PageFrame(
   }
   private val navigation = PageNavigationClient(host)
   private val chrome = PageChromeClient(host)
-  private val longPress = LongPressGuard(this) { x, y -> cancelEngineGesture(x, y) }
+  private val longPress = LongPressGuard(this, lifecycle.engine) { x, y -> cancelEngineGesture(x, y) }
   private val keyboardWatcher = ViewTreeObserver.OnGlobalLayoutListener { fitAboveKeyboard() }
 
   init {
