@@ -63,6 +63,8 @@ public final class FakeWorld {
   public static final Set<WebView> destroyedViews = new HashSet<>();
   /** What each view shows: the address of its document. */
   public static final Map<WebView, String> documents = new HashMap<>();
+  /** How tall each view's page is, in pixels; a view scrolls within it. */
+  public static final Map<WebView, Integer> contentHeights = new HashMap<>();
 
   /**
    * False while code runs that Expo calls off the UI thread (a module's
@@ -107,6 +109,7 @@ public final class FakeWorld {
     pausedViews.clear();
     destroyedViews.clear();
     documents.clear();
+    contentHeights.clear();
     FakeEngine.reset();
     tasks.clear();
     now = 1_000;

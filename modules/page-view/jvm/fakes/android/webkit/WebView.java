@@ -16,7 +16,10 @@ import testkit.FakeWorld;
  * to intercept once a drag starts, and runs its own long press ("longPress"
  * in the log, then performLongClick) when a press outlasts the touch-and-hold
  * delay plus the tap timeout, as Chromium's gesture detector does, with the
- * delay read once per process when the first engine view is made. What pages do with it
+ * delay read once per process when the first engine view is made. Its
+ * scroll position stays within the page (FakeWorld.contentHeights), as the
+ * engine clamps it: a view that grows at the page's bottom scrolls up, and
+ * shrinking back does not scroll it down again. What pages do with it
  * (navigating, opening windows) is played by testkit.FakeEngine.
  */
 public class WebView extends AbsoluteLayout {
@@ -216,6 +219,20 @@ public class WebView extends AbsoluteLayout {
         removeCallbacks(ownLongPress);
     }
     return true;
+  }
+
+  @Override
+  public void scrollTo(int x, int y) {
+    super.scrollTo(x, Math.max(0, Math.min(y, maxScrollY(getHeight()))));
+  }
+
+  @Override
+  protected void onSizeChanged(int w, int h, int oldw, int oldh) {
+    if (getScrollY() > maxScrollY(h)) scrollTo(0, maxScrollY(h));
+  }
+
+  private int maxScrollY(int height) {
+    return Math.max(0, FakeWorld.contentHeights.getOrDefault(this, 0) - height);
   }
 
   @Override

@@ -48,7 +48,10 @@ class PageFrame(
   private var disposed = false
 
   private val files = FileChooser(activity)
-  private val fullScreen = FullScreen(activity)
+  private val fullScreen = FullScreen(activity, ::holdSize)
+
+  /** The size every engine view keeps while full screen shows, or null. */
+  private var heldSize: Pair<Int, Int>? = null
 
   private val host = object : WindowHost {
     override fun openWindow(opener: WebView) = openWindowFor(opener)
@@ -206,6 +209,22 @@ class PageFrame(
   private fun destroy(view: WebView) {
     view.stopLoading()
     view.destroy()
+  }
+
+  /**
+   * Full screen hides the system bars, so the safe-area padding around this
+   * frame drops to 0 and React Native makes the frame larger. Resized, the
+   * engine would clamp its scroll position (at the page's bottom) and not
+   * restore it afterwards, so the views keep their size until full screen ends.
+   */
+  private fun holdSize(hold: Boolean) {
+    heldSize = if (hold) (width - paddingLeft - paddingRight) to (height - paddingTop - paddingBottom) else null
+    if (!hold) requestLayout()
+  }
+
+  override fun onLayout(changed: Boolean, left: Int, top: Int, right: Int, bottom: Int) {
+    val (w, h) = heldSize ?: return super.onLayout(changed, left, top, right, bottom)
+    for (i in 0 until childCount) getChildAt(i).layout(paddingLeft, paddingTop, paddingLeft + w, paddingTop + h)
   }
 
   override fun dispatchTouchEvent(event: MotionEvent): Boolean {
