@@ -18,6 +18,8 @@ const val IMMERSIVE = View.SYSTEM_UI_FLAG_FULLSCREEN or View.SYSTEM_UI_FLAG_HIDE
   View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY or View.SYSTEM_UI_FLAG_LAYOUT_STABLE or
   View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN or View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION
 
+fun ViewGroup.children(): List<View> = (0 until childCount).map { getChildAt(it) }
+
 /** The layer over everything while full screen shows, or null. */
 val Screen.overlay: ViewGroup? get() = if (root.childCount > 1) root.getChildAt(root.childCount - 1) as ViewGroup else null
 
@@ -209,24 +211,33 @@ val fullScreenSuite = suite("full screen") {
 
   // The safe-area padding around the frame drops to 0 with the bars, and
   // React Native lays the frame out larger; the page sits at its very bottom.
-  test("entered at the page's very bottom: the page keeps its size under full screen and its scroll position after") {
-    val top = 96
-    val bottom = WINDOW_HEIGHT - 144
-    val screen = fullScreenScreen(34, frameTop = top, frameBottom = bottom)
-    val page = screen.web
-    screen.frame.layout(0, top, WINDOW_WIDTH, bottom)
-    FakeWorld.contentHeights[page] = 9_000
-    val atBottom = 9_000 - page.height
-    page.scrollTo(0, atBottom)
-    FakeEngine.requestFullscreen(page)
-    screen.frame.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
-    expectEquals(WINDOW_WIDTH to bottom - top, page.width to page.height, "page size under full screen")
-    FakeEngine.exitFullscreen(page)
-    screen.frame.layout(0, top, WINDOW_WIDTH, bottom)
-    expectEquals(WINDOW_WIDTH to bottom - top, page.width to page.height, "page size after")
-    expectEquals(atBottom, page.scrollY, "scroll position")
-    screen.frame.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
-    expectEquals(WINDOW_HEIGHT, page.height, "page height once the frame grows outside full screen")
+  for (replaced in listOf(false, true)) {
+    val how = if (replaced) "then replaced by a window's request" else "once"
+    test("entered at the page's very bottom, $how: the views keep their size under full screen and the page its scroll position") {
+      val top = 96
+      val bottom = WINDOW_HEIGHT - 144
+      val screen = fullScreenScreen(34, frameTop = top, frameBottom = bottom)
+      val window = if (replaced) screen.open() ?: fail("window refused") else null
+      val page = screen.web
+      screen.frame.layout(0, top, WINDOW_WIDTH, bottom)
+      FakeWorld.contentHeights[page] = 9_000
+      val atBottom = 9_000 - page.height
+      page.scrollTo(0, atBottom)
+      FakeEngine.requestFullscreen(page)
+      screen.frame.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+      if (window != null) {
+        FakeEngine.requestFullscreen(window)
+        screen.frame.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+      }
+      val sizes = screen.frame.children().map { it.width to it.height }
+      expectEquals(sizes.map { WINDOW_WIDTH to bottom - top }, sizes, "view sizes under full screen")
+      FakeEngine.exitFullscreen(window ?: page)
+      screen.frame.layout(0, top, WINDOW_WIDTH, bottom)
+      expectEquals(WINDOW_WIDTH to bottom - top, page.width to page.height, "page size after")
+      expectEquals(atBottom, page.scrollY, "scroll position")
+      screen.frame.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+      expectEquals(WINDOW_HEIGHT, page.height, "page height once the frame grows outside full screen")
+    }
   }
 
   test("full screen can be entered again after leaving") {

@@ -218,7 +218,10 @@ class PageFrame(
    * restore it afterwards, so the views keep their size until full screen ends.
    */
   private fun holdSize(hold: Boolean) {
-    heldSize = if (hold) (width - paddingLeft - paddingRight) to (height - paddingTop - paddingBottom) else null
+    // The views' own size, not the frame's: when a second request replaces
+    // the first, the frame may already have grown around the held views.
+    val top = getChildAt(childCount - 1)
+    heldSize = if (hold && top != null) top.width to top.height else null
     if (!hold) requestLayout()
   }
 
