@@ -339,6 +339,23 @@ val fullScreenSuite = suite("full screen") {
     }
   }
 
+  test("the engine's callback ends whatever full screen its view shows now, even one after its own") {
+    val screen = Screen().mount()
+    var kept: android.webkit.WebChromeClient.CustomViewCallback? = null
+    val client = object : android.webkit.WebChromeClient() {
+      override fun onShowCustomView(view: View?, callback: CustomViewCallback?) {
+        if (kept == null) kept = callback
+      }
+      override fun onHideCustomView() = Unit
+    }
+    screen.web.webChromeClient = client
+    FakeEngine.requestFullscreen(screen.web)
+    FakeEngine.exitFullscreen(screen.web)
+    FakeEngine.requestFullscreen(screen.web)
+    kept?.onCustomViewHidden()
+    expect(!FakeEngine.isFullscreen(screen.web)) { "an earlier callback left the later full screen alone" }
+  }
+
   test("the engine clamps its scroll position: a view at the page's bottom that grows and shrinks back has moved up") {
     val view = WebView(testkit.TestContext())
     view.layout(0, 0, 1000, 2000)
