@@ -18,23 +18,45 @@ const val IMMERSIVE = View.SYSTEM_UI_FLAG_FULLSCREEN or View.SYSTEM_UI_FLAG_HIDE
   View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY or View.SYSTEM_UI_FLAG_LAYOUT_STABLE or
   View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN or View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION
 
+fun ViewGroup.children(): List<View> = (0 until childCount).map { getChildAt(it) }
+
 /** The layer over everything while full screen shows, or null. */
 val Screen.overlay: ViewGroup? get() = if (root.childCount > 1) root.getChildAt(root.childCount - 1) as ViewGroup else null
 
+/** What the activity's content tells accessibility services before full screen: not the default, so only a true restore passes. */
+const val CONTENT_ACCESSIBILITY = View.IMPORTANT_FOR_ACCESSIBILITY_YES
+
 /** A device at [api], in the app's state before full screen: bars showing, light status bar icons. */
-fun fullScreenScreen(api: Int): Screen {
+fun fullScreenScreen(api: Int, frameTop: Int = 0, frameBottom: Int = WINDOW_HEIGHT): Screen {
   Build.VERSION.SDK_INT = api
   FakeWorld.rootInsets = WindowInsets.Builder().build()
-  val screen = Screen().mount()
+  val screen = Screen(frameTop, frameBottom).mount()
   screen.root.setSystemUiVisibility(View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR)
+  screen.content.importantForAccessibility = CONTENT_ACCESSIBILITY
   clearLog()
   return screen
 }
 
-fun Screen.pressBackKey(): Boolean {
+/** The back key pressed and released; the system may cancel the release (FLAG_CANCELED). */
+fun Screen.pressBackKey(cancelled: Boolean = false): Boolean {
   val down = root.dispatchKeyEvent(KeyEvent(KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_BACK))
-  val up = root.dispatchKeyEvent(KeyEvent(KeyEvent.ACTION_UP, KeyEvent.KEYCODE_BACK))
+  val flags = if (cancelled) KeyEvent.FLAG_CANCELED else 0
+  val up = root.dispatchKeyEvent(KeyEvent(0, 0, KeyEvent.ACTION_UP, KeyEvent.KEYCODE_BACK, 0, 0, 0, 0, flags))
   return down && up
+}
+
+/** Full screen shows [view]'s custom view, alone, over the hidden bars, with the app hidden from accessibility services. */
+fun Screen.expectShowing(view: WebView, api: Int = 34) {
+  expect(FakeEngine.isFullscreen(view)) { "$view not in full screen" }
+  expectEquals(2, root.childCount, "views in the decor (the content and one layer)")
+  expect(overlay?.getChildAt(0) === FakeEngine.customView(view)) { "$view's full screen does not show" }
+  if (api >= 30) {
+    expectEquals(SYSTEM_BARS, activity.testWindow.hiddenBars, "bars hidden")
+  } else {
+    expectEquals(IMMERSIVE, root.systemUiVisibility and IMMERSIVE, "immersive flags")
+  }
+  expectEquals(1, activity.backCallbackCount, "back callbacks")
+  expectEquals(View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS, content.importantForAccessibility, "the app under full screen, to accessibility services")
 }
 
 /**
@@ -52,6 +74,7 @@ fun Screen.expectRestored(api: Int, page: WebView, pageKept: Boolean = true) {
     expectEquals(View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR, root.systemUiVisibility, "system UI flags")
   }
   expectEquals(0, activity.backCallbackCount, "back callbacks left")
+  expectEquals(CONTENT_ACCESSIBILITY, content.importantForAccessibility, "the app, to accessibility services")
   if (pageKept) expect(page.parent === frame) { "page view moved" }
 }
 
@@ -78,7 +101,7 @@ val fullScreenSuite = suite("full screen") {
       expectEquals(ViewGroup.LayoutParams.MATCH_PARENT to ViewGroup.LayoutParams.MATCH_PARENT, overlay.layoutParams.width to overlay.layoutParams.height, "layer size")
       expect(screen.web.parent === screen.frame) { "page view moved: its scroll position would be lost" }
       expect(FakeWorld.focusedView() === overlay) { "the layer has no focus: the back key would pass it by" }
-      expectEquals(1, screen.activity.backCallbackCount, "back callbacks")
+      screen.expectShowing(screen.web, api)
       val bars = log().filter { it.startsWith("insets.") || it.contains("setSystemUiVisibility") }
       val expected = if (api >= 30) {
         listOf("insets.setSystemBarsBehavior(${WindowInsetsController.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE})", "insets.hide($SYSTEM_BARS)")
@@ -135,39 +158,86 @@ val fullScreenSuite = suite("full screen") {
   }
 
   // One chrome client serves every window, and the engine's hide does not say
-  // whose it is: the refused window's hide, which comes from inside the
-  // refusal, must not end the full screen showing.
+  // whose it is. The newest request wins, as in browsers: the first view's
+  // engine is told, and its hide must not end the second's full screen.
   val seconds = listOf<Triple<String, Screen.() -> WebView, Screen.() -> WebView>>(
     Triple("a window in the stack, while the page shows full screen,", { web }, { top }),
     Triple("the page, while a window shows full screen,", { top }, { web }),
   )
   for ((label, first, second) in seconds) {
-    test("$label asks too: refused at once, the first keeps showing and still ends cleanly") {
+    test("$label asks too: it replaces the first, whose engine is told, and ends cleanly") {
       val screen = fullScreenScreen(34)
       screen.open() ?: fail("window refused")
-      val showing = screen.first()
-      val asking = screen.second()
-      FakeEngine.requestFullscreen(showing)
-      FakeEngine.requestFullscreen(asking)
-      expect(!FakeEngine.isFullscreen(asking)) { "second request not refused" }
-      expect(FakeEngine.isFullscreen(showing)) { "the refusal ended the first full screen" }
-      expect(screen.overlay?.getChildAt(0) === FakeEngine.customView(showing)) { "the first view no longer shows" }
-      expectEquals(SYSTEM_BARS, screen.activity.testWindow.hiddenBars, "bars hidden")
-      expectEquals(1, screen.activity.backCallbackCount, "back callbacks")
-      FakeEngine.exitFullscreen(showing)
+      val replaced = screen.first()
+      val newest = screen.second()
+      FakeEngine.requestFullscreen(replaced)
+      FakeEngine.requestFullscreen(newest)
+      expect(!FakeEngine.isFullscreen(replaced)) { "the first view's page still believes it is in full screen" }
+      screen.expectShowing(newest)
+      FakeWorld.advance(0)
+      screen.expectShowing(newest)
+      FakeEngine.exitFullscreen(newest)
       screen.expectRestored(34, screen.web)
-      expect(FakeEngine.requestFullscreen(asking) && screen.overlay?.getChildAt(0) === FakeEngine.customView(asking)) {
-        "the refused view cannot go full screen afterwards"
+      expect(FakeEngine.requestFullscreen(replaced) && screen.overlay?.getChildAt(0) === FakeEngine.customView(replaced)) {
+        "the replaced view cannot go full screen afterwards"
       }
     }
   }
 
-  test("with no activity the request is refused at once and nothing is shown") {
+  // The engine marks the page as in full screen only after onShowCustomView
+  // returns: a refusal from inside it would leave the page in full screen.
+  test("with no activity the request is refused on the next turn of the loop, and nothing is shown") {
     val screen = fullScreenScreen(34)
     screen.activity.present = false
     FakeEngine.requestFullscreen(screen.web)
-    expect(!FakeEngine.isFullscreen(screen.web)) { "engine left waiting in full screen" }
+    expect(log().none { it.endsWith(".exitFullscreen") }) { "refused from inside onShowCustomView" }
+    FakeWorld.advance(0)
+    expect(!FakeEngine.isFullscreen(screen.web)) { "the page still believes it is in full screen" }
     expect(screen.overlay == null) { "layer added" }
+    expectEquals(CONTENT_ACCESSIBILITY, screen.content.importantForAccessibility, "the app, to accessibility services")
+    screen.activity.present = true
+    FakeEngine.requestFullscreen(screen.web)
+    screen.expectShowing(screen.web)
+  }
+
+  test("a back key the system cancelled does not leave full screen, and does not reach the activity") {
+    val screen = fullScreenScreen(34)
+    FakeEngine.requestFullscreen(screen.web)
+    expect(screen.pressBackKey(cancelled = true)) { "cancelled back key not taken" }
+    screen.expectShowing(screen.web)
+    expect(screen.pressBackKey()) { "back key not taken" }
+    screen.expectRestored(34, screen.web)
+  }
+
+  // The safe-area padding around the frame drops to 0 with the bars, and
+  // React Native lays the frame out larger; the page sits at its very bottom.
+  for (replaced in listOf(false, true)) {
+    val how = if (replaced) "then replaced by a window's request" else "once"
+    test("entered at the page's very bottom, $how: the views keep their size under full screen and the page its scroll position") {
+      val top = 96
+      val bottom = WINDOW_HEIGHT - 144
+      val screen = fullScreenScreen(34, frameTop = top, frameBottom = bottom)
+      val window = if (replaced) screen.open() ?: fail("window refused") else null
+      val page = screen.web
+      screen.frame.layout(0, top, WINDOW_WIDTH, bottom)
+      FakeWorld.contentHeights[page] = 9_000
+      val atBottom = 9_000 - page.height
+      page.scrollTo(0, atBottom)
+      FakeEngine.requestFullscreen(page)
+      screen.frame.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+      if (window != null) {
+        FakeEngine.requestFullscreen(window)
+        screen.frame.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+      }
+      val sizes = screen.frame.children().map { it.width to it.height }
+      expectEquals(sizes.map { WINDOW_WIDTH to bottom - top }, sizes, "view sizes under full screen")
+      FakeEngine.exitFullscreen(window ?: page)
+      screen.frame.layout(0, top, WINDOW_WIDTH, bottom)
+      expectEquals(WINDOW_WIDTH to bottom - top, page.width to page.height, "page size after")
+      expectEquals(atBottom, page.scrollY, "scroll position")
+      screen.frame.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+      expectEquals(WINDOW_HEIGHT, page.height, "page height once the frame grows outside full screen")
+    }
   }
 
   test("full screen can be entered again after leaving") {
@@ -245,6 +315,56 @@ val fullScreenSuite = suite("full screen") {
     FakeEngine.close(window)
     FakeWorld.advance(0)
     screen.expectRestored(34, screen.web)
+  }
+
+  test("the engine's own state: set after onShowCustomView returns, so an exit asked inside it leaves the page in full screen") {
+    class Client(val exitInside: Boolean) : android.webkit.WebChromeClient() {
+      var hides = 0
+      override fun onShowCustomView(view: View?, callback: CustomViewCallback?) {
+        if (exitInside) callback?.onCustomViewHidden() else android.os.Handler(android.os.Looper.getMainLooper()).post { callback?.onCustomViewHidden() }
+      }
+      override fun onHideCustomView() {
+        hides++
+      }
+    }
+    for (inside in listOf(true, false)) {
+      val view = WebView(testkit.TestContext())
+      val client = Client(inside)
+      view.webChromeClient = client
+      FakeEngine.requestFullscreen(view)
+      FakeWorld.advance(0)
+      expectEquals(1, client.hides, "hides (exit inside: $inside)")
+      expectEquals(null, FakeEngine.customView(view), "custom view (exit inside: $inside)")
+      expectEquals(inside, FakeEngine.isFullscreen(view), "page believes it is in full screen (exit inside: $inside)")
+    }
+  }
+
+  test("the engine's callback ends whatever full screen its view shows now, even one after its own") {
+    val screen = Screen().mount()
+    var kept: android.webkit.WebChromeClient.CustomViewCallback? = null
+    val client = object : android.webkit.WebChromeClient() {
+      override fun onShowCustomView(view: View?, callback: CustomViewCallback?) {
+        if (kept == null) kept = callback
+      }
+      override fun onHideCustomView() = Unit
+    }
+    screen.web.webChromeClient = client
+    FakeEngine.requestFullscreen(screen.web)
+    FakeEngine.exitFullscreen(screen.web)
+    FakeEngine.requestFullscreen(screen.web)
+    kept?.onCustomViewHidden()
+    expect(!FakeEngine.isFullscreen(screen.web)) { "an earlier callback left the later full screen alone" }
+  }
+
+  test("the engine clamps its scroll position: a view at the page's bottom that grows and shrinks back has moved up") {
+    val view = WebView(testkit.TestContext())
+    view.layout(0, 0, 1000, 2000)
+    FakeWorld.contentHeights[view] = 5_000
+    view.scrollTo(0, 9_999)
+    expectEquals(3_000, view.scrollY, "scroll clamped to the page")
+    view.layout(0, 0, 1000, 2400)
+    view.layout(0, 0, 1000, 2000)
+    expectEquals(2_600, view.scrollY, "scroll after growing and shrinking back")
   }
 
   test("camera, microphone and location requests reach the base client, which refuses them") {

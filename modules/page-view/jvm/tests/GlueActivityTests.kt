@@ -119,6 +119,31 @@ val glueActivitySuite = suite("Expo module and the activity") {
     }
   }
 
+  // The window is looked up when full screen starts: a view that outlives
+  // its activity must show full screen in the next one's window.
+  test("the activity made again under the same view: full screen, its accessibility and back go to the new activity") {
+    val app = App().mount()
+    val old = app.activity
+    app.expo.background()
+    FakeWorld.setWindowVisibility(old.decor, View.GONE)
+    app.expo.activityDestroyed()
+    FakeWorld.detachFromWindow(old.decor)
+    old.content.removeView(app.root)
+    val next = TestActivity()
+    app.expo.activity = next
+    app.expo.foreground()
+    next.content.addView(app.root, android.view.ViewGroup.LayoutParams(WINDOW_WIDTH, WINDOW_HEIGHT))
+    FakeWorld.attachToWindow(next.decor)
+    FakeWorld.advance(0)
+    FakeEngine.requestFullscreen(app.web)
+    expectEquals(1 to 2, old.decor.childCount to next.decor.childCount, "views in the old and the new decor")
+    expectEquals(View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS, next.content.importantForAccessibility, "the app, to accessibility services")
+    next.onBackPressed()
+    expect(!FakeEngine.isFullscreen(app.web)) { "back in the new activity did not leave full screen" }
+    expectEquals(1, next.decor.childCount, "views over the app")
+    expectEquals(View.IMPORTANT_FOR_ACCESSIBILITY_AUTO, next.content.importantForAccessibility, "the app, to accessibility services, after")
+  }
+
   test("back outside full screen leaves the app and never goes back in the page's history") {
     val app = App().mount()
     FakeEngine.navigate(app.web, "https://www.example.com/next", "GET", true)

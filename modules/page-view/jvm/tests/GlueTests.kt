@@ -75,7 +75,7 @@ class App(resumed: Boolean = true) {
 
   private fun show() {
     activity.decor.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
-    activity.decor.addView(root, ViewGroup.LayoutParams(WINDOW_WIDTH, WINDOW_HEIGHT))
+    activity.content.addView(root, ViewGroup.LayoutParams(WINDOW_WIDTH, WINDOW_HEIGHT))
     root.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
     root.addView(host, ViewGroup.LayoutParams(WINDOW_WIDTH, WINDOW_HEIGHT))
     host.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)

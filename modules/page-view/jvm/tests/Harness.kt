@@ -119,13 +119,17 @@ class Screen(
   val lifecycle: PageLifecycle = PageLifecycle(),
 ) {
   val context = TestContext()
+  /** The activity's decor view. */
   val root = FrameLayout(context)
+  /** The activity's content (android.R.id.content), where React Native's views sit. */
+  val content = FrameLayout(context).apply { id = android.R.id.content }
   val activity = FakeActivity(context, root)
   val frame = PageFrame(context, activity, lifecycle)
 
   init {
+    root.addView(content, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
     root.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
-    root.addView(frame, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    content.addView(frame, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
     frame.layout(0, frameTop, WINDOW_WIDTH, frameBottom)
     if (attached) FakeWorld.attachToWindow(root)
     FakeWorld.log.clear()

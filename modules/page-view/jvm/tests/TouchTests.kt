@@ -89,16 +89,31 @@ val longPressSuite = suite("long press") {
 }
 
 val engineLongPressSuite = suite("long press, engine side") {
-  test("the engine's own long press comes at the long-press timeout plus the tap timeout") {
+  fun pressEngine(web: android.webkit.WebView) =
+    web.dispatchTouchEvent(android.view.MotionEvent.obtain(FakeWorld.now, FakeWorld.now, android.view.MotionEvent.ACTION_DOWN, 300f, 900f, 0))
+
+  test("the engine's own long press comes at the touch-and-hold delay plus the tap timeout") {
     val screen = Screen().mount()
     screen.web.setOnLongClickListener(null)
     clearLog()
-    screen.web.dispatchTouchEvent(android.view.MotionEvent.obtain(FakeWorld.now, FakeWorld.now, android.view.MotionEvent.ACTION_DOWN, 300f, 900f, 0))
+    pressEngine(screen.web)
     val due = (ViewConfiguration.getLongPressTimeout() + ViewConfiguration.getTapTimeout()).toLong()
     FakeWorld.advance(due - 1)
-    expect(log().none { it.endsWith(".ownLongPress") }) { "engine long press before its time" }
+    expect(log().none { it.endsWith(".longPress") || it.endsWith(".ownLongPress") }) { "engine long press before its time" }
     FakeWorld.advance(1)
-    expect(log().any { it.endsWith(".ownLongPress") }) { "no engine long press at its time" }
+    expectEquals(listOf("web#1.longPress", "web#1.ownLongPress"), log().drop(1), "engine long press at its time")
+  }
+
+  // Chromium keeps the delay it read first for the life of the process, for
+  // every view made later too.
+  test("the engine keeps the touch-and-hold delay its process read first, for later views too") {
+    val first = Screen().mount()
+    FakeWorld.longPressTimeout = 1_500
+    val later = Screen(lifecycle = first.lifecycle).mount()
+    clearLog()
+    pressEngine(later.web)
+    FakeWorld.advance((437 + ViewConfiguration.getTapTimeout()).toLong())
+    expectEquals(listOf("web#2.touch DOWN", "web#2.longPress"), log(), "engine long press at the first delay")
   }
 
   test("with the guard late (a stalled UI thread), the long-click listener alone stops selection and vibration") {
@@ -107,7 +122,7 @@ val engineLongPressSuite = suite("long press, engine side") {
     // The press reaches the engine with nothing cancelling it, as if the guard's timer had not run.
     screen.web.dispatchTouchEvent(android.view.MotionEvent.obtain(FakeWorld.now, FakeWorld.now, android.view.MotionEvent.ACTION_DOWN, 300f, 900f, 0))
     FakeWorld.advance(2_000)
-    expectEquals(listOf("web#1.touch DOWN"), log(), "log")
+    expectEquals(listOf("web#1.touch DOWN", "web#1.longPress"), log(), "log")
   }
 
   test("a window taken out of the frame does nothing on a long click") {
@@ -119,20 +134,25 @@ val engineLongPressSuite = suite("long press, engine side") {
     expectEquals(emptyList(), log(), "log")
   }
 
-  class Change(val name: String, val newTimeout: Int, val hold: Long, val engineGets: List<String>)
+  // The user changes the delay while the app stays in memory: the engine
+  // keeps the one it read first, so the guard must come before that one,
+  // and before the new one when it is shorter.
+  class Change(val name: String, val newTimeout: Int, val hold: Long, val newFrame: Boolean)
   val changes = listOf(
-    Change("made longer: a press shorter than the new delay is a tap", 1_500, 1_000, listOf("DOWN", "UP")),
-    Change("made shorter: a press past the new delay is a long press", 250, 300, listOf("DOWN", "CANCEL")),
+    Change("made longer", 1_500, 1_000, newFrame = false),
+    Change("made longer, then the page view made again", 1_500, 1_000, newFrame = true),
+    Change("made shorter", 250, 300, newFrame = false),
   )
   for (c in changes) {
-    test("touch-and-hold delay ${c.name}, at once") {
-      val screen = Screen().mount()
-      screen.play(listOf(Down(300f, 900f), Wait(80), Up))
+    test("touch-and-hold delay ${c.name}: the guard still ends the press before the engine's long press") {
+      val first = Screen().mount()
+      first.play(listOf(Down(300f, 900f), Wait(80), Up))
       FakeWorld.longPressTimeout = c.newTimeout
+      val screen = if (c.newFrame) Screen(lifecycle = first.lifecycle).mount() else first
       clearLog()
       screen.play(listOf(Down(300f, 900f), Wait(c.hold), Up))
-      expectEquals(c.engineGets, touchesOf(screen.web), "engine touches")
-      expect(log().none { it.endsWith(".ownLongPress") || it.endsWith(".haptic") }) { "selection or vibration" }
+      expectEquals(listOf("DOWN", "CANCEL"), touchesOf(screen.web), "engine touches")
+      expectEquals(emptyList(), log().filterNot { it.startsWith("${screen.web}.touch") }, "engine long press, selection or vibration")
     }
   }
 }

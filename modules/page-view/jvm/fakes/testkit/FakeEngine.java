@@ -27,10 +27,16 @@ import java.util.Map;
  *   for windows a script opened;
  * - a dead renderer is reported to every live view, one after the other;
  * - a file input asks the view's chrome client and holds it to exactly one
- *   answer; full screen is kept per view, as each engine view has its own,
- *   and a view's exit reaches its chrome client at once, inside the call
- *   that caused it. A destroyed view's full screen ends without a word to
- *   the client, so the app must have left it before.
+ *   answer;
+ * - full screen is kept per view, as each engine view has its own, on two
+ *   sides, as in Chromium (AwWebContentsDelegateAdapter.java,
+ *   aw_web_contents_delegate.cc): the custom view handed to the client, and
+ *   the page's own belief that it is in full screen, which is set only once
+ *   onShowCustomView has returned. So an exit asked from inside that call
+ *   ends the custom view but leaves the page believing it is in full screen.
+ *   A view's exit reaches its chrome client at once, inside the call that
+ *   caused it. A destroyed view's full screen ends without a word to the
+ *   client, so the app must have left it before.
  */
 public final class FakeEngine {
   private FakeEngine() {}
@@ -42,13 +48,17 @@ public final class FakeEngine {
   private static final Map<WebView, WebView> openers = new HashMap<>();
   private static final Map<WebView, String> openerDocuments = new HashMap<>();
 
-  private static final Map<WebView, FrameLayout> fullscreen = new HashMap<>();
+  /** The custom view each view's engine handed to its client, while it lasts. */
+  private static final Map<WebView, FrameLayout> customViews = new HashMap<>();
+  /** Views whose page believes it is in full screen (the delegate's is_fullscreen_). */
+  private static final java.util.Set<WebView> pageFullscreen = new java.util.HashSet<>();
   private static final List<FileRequest> fileRequests = new ArrayList<>();
 
   static void reset() {
     openers.clear();
     openerDocuments.clear();
-    fullscreen.clear();
+    customViews.clear();
+    pageFullscreen.clear();
     fileRequests.clear();
   }
 
@@ -215,41 +225,46 @@ public final class FakeEngine {
   /**
    * The page asks for full screen (requestFullscreen, a video's button).
    * Returns false when the engine tells the page full screen is unsupported.
-   * A view already in full screen does not ask its client again.
+   * A page that believes it is in full screen does not ask its client again.
    */
   public static boolean requestFullscreen(WebView view) {
     alive(view, "go full screen");
     if (!fullscreenSupported(view)) return false;
-    if (fullscreen.containsKey(view)) return true;
+    if (pageFullscreen.contains(view)) return true;
     FrameLayout custom = new FrameLayout(view.getContext()) {
       @Override
       public String toString() {
         return "fullscreen(" + view + ")";
       }
     };
-    fullscreen.put(view, custom);
+    customViews.put(view, custom);
     FakeWorld.record(view + ".enterFullscreen");
-    // The callback asks the engine to exit; it does nothing once that happened or the view is gone.
+    // The callback asks the engine to exit while any custom view of this view
+    // shows; it does nothing once the view is destroyed.
     view.getWebChromeClient().onShowCustomView(custom, () -> {
-      if (fullscreen.get(view) == custom && !FakeWorld.destroyedViews.contains(view)) exitFullscreen(view);
+      if (customViews.containsKey(view) && !FakeWorld.destroyedViews.contains(view)) exitFullscreen(view);
     });
+    pageFullscreen.add(view);
     return true;
   }
 
   /** The page (document.exitFullscreen) or the engine's own control leaves full screen. */
   public static void exitFullscreen(WebView view) {
-    if (fullscreen.remove(view) == null) return;
+    FrameLayout custom = customViews.remove(view);
+    boolean believed = pageFullscreen.remove(view);
+    if (custom == null && !believed) return;
     FakeWorld.record(view + ".exitFullscreen");
-    view.getWebChromeClient().onHideCustomView();
+    if (custom != null) view.getWebChromeClient().onHideCustomView();
   }
 
+  /** Whether the page in [view] believes it is in full screen. */
   public static boolean isFullscreen(WebView view) {
-    return fullscreen.containsKey(view);
+    return pageFullscreen.contains(view);
   }
 
   /** The view the engine handed over for full screen, while it lasts. */
   public static FrameLayout customView(WebView view) {
-    return fullscreen.get(view);
+    return customViews.get(view);
   }
 
   private static boolean fullscreenSupported(WebView view) {

@@ -40,8 +40,14 @@ public final class FakeWorld {
   public static WindowInsets rootInsets;
   /** The last insets each engine view was handed. */
   public static final Map<View, WindowInsets> insetsSeen = new HashMap<>();
-  /** The system's touch-and-hold delay. */
+  /** The system's touch-and-hold delay; the user can change it at any time. */
   public static int longPressTimeout = 437;
+  /**
+   * The delay the engine read when the process made its first engine view.
+   * Chromium reads the touch-and-hold delay and the tap timeout once and
+   * keeps them for the life of the process (ui/gfx/android/view_configuration.cc).
+   */
+  public static Integer engineLongPressTimeout;
   /** What each message's target handler does once the message is delivered. */
   public static final Map<Message, Runnable> messageTargets = new HashMap<>();
 
@@ -57,6 +63,8 @@ public final class FakeWorld {
   public static final Set<WebView> destroyedViews = new HashSet<>();
   /** What each view shows: the address of its document. */
   public static final Map<WebView, String> documents = new HashMap<>();
+  /** How tall each view's page is, in pixels; a view scrolls within it. */
+  public static final Map<WebView, Integer> contentHeights = new HashMap<>();
 
   /**
    * False while code runs that Expo calls off the UI thread (a module's
@@ -92,6 +100,7 @@ public final class FakeWorld {
     rootInsets = null;
     insetsSeen.clear();
     longPressTimeout = 437;
+    engineLongPressTimeout = null;
     messageTargets.clear();
     providerFailure = null;
     providerLoads = 0;
@@ -100,6 +109,7 @@ public final class FakeWorld {
     pausedViews.clear();
     destroyedViews.clear();
     documents.clear();
+    contentHeights.clear();
     FakeEngine.reset();
     tasks.clear();
     now = 1_000;

@@ -10,12 +10,14 @@ import java.util.List;
 
 /**
  * A resumed activity as the system hands it over: its base context attached,
- * a window around an empty decor view. Activities started for a result are
+ * a window around a decor view that holds the empty content view
+ * (android.R.id.content), where the app's views go. Activities started for a result are
  * kept in [started]; with [noApp] set none can take an intent, and the start
  * throws, as the system does.
  */
 public final class TestActivity extends AppCompatActivity {
   public final FrameLayout decor;
+  public final FrameLayout content;
   public final TestWindow window;
   public final List<Started> started = new ArrayList<>();
   public boolean noApp;
@@ -34,6 +36,11 @@ public final class TestActivity extends AppCompatActivity {
     TestContext context = new TestContext();
     attachBaseContext(context);
     decor = new FrameLayout(context);
+    content = new FrameLayout(context);
+    content.setId(android.R.id.content);
+    decor.addView(content, new FrameLayout.LayoutParams(FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
+    // The system builds the decor; the log keeps only what the app does.
+    FakeWorld.log.remove(FakeWorld.log.size() - 1);
     window = new TestWindow(context, decor);
   }
 

@@ -18,8 +18,16 @@ public class View {
   public static final int SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN = 1024;
   public static final int SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 4096;
   public static final int SYSTEM_UI_FLAG_LIGHT_STATUS_BAR = 8192;
+  public static final int NO_ID = -1;
+  public static final int IMPORTANT_FOR_ACCESSIBILITY_AUTO = 0;
+  public static final int IMPORTANT_FOR_ACCESSIBILITY_YES = 1;
+  public static final int IMPORTANT_FOR_ACCESSIBILITY_NO = 2;
+  public static final int IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS = 4;
 
   private final Context context;
+  private int id = NO_ID;
+  private int importantForAccessibility = IMPORTANT_FOR_ACCESSIBILITY_AUTO;
+  private int scrollX, scrollY;
   ViewParent parent;
   ViewGroup.LayoutParams layoutParams;
   private int left, top, right, bottom;
@@ -97,14 +105,57 @@ public class View {
 
   public void layout(int l, int t, int r, int b) {
     boolean changed = l != left || t != top || r != right || b != bottom;
+    int oldWidth = getWidth(), oldHeight = getHeight();
     left = l;
     top = t;
     right = r;
     bottom = b;
+    if (getWidth() != oldWidth || getHeight() != oldHeight) onSizeChanged(getWidth(), getHeight(), oldWidth, oldHeight);
     onLayout(changed, l, t, r, b);
   }
 
   protected void onLayout(boolean changed, int left, int top, int right, int bottom) {}
+
+  protected void onSizeChanged(int w, int h, int oldw, int oldh) {}
+
+  public void scrollTo(int x, int y) {
+    scrollX = x;
+    scrollY = y;
+  }
+
+  public final int getScrollY() {
+    return scrollY;
+  }
+
+  // Identity and accessibility
+
+  public void setId(int id) {
+    this.id = id;
+  }
+
+  public int getId() {
+    return id;
+  }
+
+  /** This view, or the first of its descendants, with [id]. */
+  public final <T extends View> T findViewById(int id) {
+    @SuppressWarnings("unchecked")
+    T found = (T) findViewTraversal(id);
+    return found;
+  }
+
+  View findViewTraversal(int id) {
+    return id != NO_ID && id == this.id ? this : null;
+  }
+
+  /** What accessibility services may see: NO_HIDE_DESCENDANTS hides this view and all under it. */
+  public void setImportantForAccessibility(int mode) {
+    importantForAccessibility = mode;
+  }
+
+  public int getImportantForAccessibility() {
+    return importantForAccessibility;
+  }
 
   public void getLocationInWindow(int[] outLocation) {
     int x = 0, y = 0;

@@ -121,6 +121,17 @@ public abstract class ViewGroup extends View implements ViewParent {
     }
   }
 
+  @Override
+  View findViewTraversal(int id) {
+    View self = super.findViewTraversal(id);
+    if (self != null) return self;
+    for (View child : children) {
+      View found = child.findViewTraversal(id);
+      if (found != null) return found;
+    }
+    return null;
+  }
+
   /** Keys travel down the focus path, as on the platform. */
   @Override
   public boolean dispatchKeyEvent(KeyEvent event) {

@@ -13,9 +13,13 @@ import testkit.FakeWorld;
  * destroy() is a fault. Construction and the static calls load the provider,
  * so they throw while FakeWorld says the system web view is unavailable. For
  * touch it acts like the engine: it takes every gesture, asks its parents not
- * to intercept once a drag starts, and runs its own long press
- * (performLongClick) when a press outlasts the long-press timeout plus the
- * tap timeout, as Chromium's gesture detector does. What pages do with it
+ * to intercept once a drag starts, and runs its own long press ("longPress"
+ * in the log, then performLongClick) when a press outlasts the touch-and-hold
+ * delay plus the tap timeout, as Chromium's gesture detector does, with the
+ * delay read once per process when the first engine view is made. Its
+ * scroll position stays within the page (FakeWorld.contentHeights), as the
+ * engine clamps it: a view that grows at the page's bottom scrolls up, and
+ * shrinking back does not scroll it down again. What pages do with it
  * (navigating, opening windows) is played by testkit.FakeEngine.
  */
 public class WebView extends AbsoluteLayout {
@@ -28,13 +32,16 @@ public class WebView extends AbsoluteLayout {
   private float downY;
   private boolean dragging;
   private final Runnable ownLongPress = () -> {
-    if (!destroyed) performLongClick();
+    if (destroyed) return;
+    FakeWorld.record(this + ".longPress");
+    performLongClick();
   };
 
   public WebView(Context context) {
     super(context);
     if (!FakeWorld.onUiThread) FakeWorld.fault("WebView created off the UI thread");
     FakeWorld.loadProvider();
+    if (FakeWorld.engineLongPressTimeout == null) FakeWorld.engineLongPressTimeout = ViewConfiguration.getLongPressTimeout();
     FakeWorld.webViews.add(this);
     name = "web#" + FakeWorld.webViews.size();
     settings = new WebSettings() {};
@@ -199,7 +206,7 @@ public class WebView extends AbsoluteLayout {
         downX = event.getX();
         downY = event.getY();
         dragging = false;
-        postDelayed(ownLongPress, ViewConfiguration.getLongPressTimeout() + ViewConfiguration.getTapTimeout());
+        postDelayed(ownLongPress, FakeWorld.engineLongPressTimeout + ViewConfiguration.getTapTimeout());
         break;
       case MotionEvent.ACTION_MOVE:
         float dx = event.getX() - downX, dy = event.getY() - downY;
@@ -215,6 +222,20 @@ public class WebView extends AbsoluteLayout {
         removeCallbacks(ownLongPress);
     }
     return true;
+  }
+
+  @Override
+  public void scrollTo(int x, int y) {
+    super.scrollTo(x, Math.max(0, Math.min(y, maxScrollY(getHeight()))));
+  }
+
+  @Override
+  protected void onSizeChanged(int w, int h, int oldw, int oldh) {
+    if (getScrollY() > maxScrollY(h)) scrollTo(0, maxScrollY(h));
+  }
+
+  private int maxScrollY(int height) {
+    return Math.max(0, FakeWorld.contentHeights.getOrDefault(this, 0) - height);
   }
 
   @Override

@@ -2,6 +2,7 @@ package com.kelvarro.pageview
 
 import android.content.Context
 import android.util.Log
+import android.view.ViewConfiguration
 import android.webkit.CookieManager
 import android.webkit.WebSettings
 import android.webkit.WebView
@@ -19,7 +20,18 @@ internal class Engine {
   private var started = false
   private var warmedUp = false
 
-  fun newView(context: Context): WebView? = guarded("create a view") { WebView(context) }?.also { started = true }
+  /**
+   * The touch-and-hold delay as the engine knows it: it reads the system's
+   * value once per process, when its first view is made, and keeps it even
+   * when the user changes the setting later. Null before the first view.
+   */
+  var longPressTimeout: Int? = null
+    private set
+
+  fun newView(context: Context): WebView? = guarded("create a view") { WebView(context) }?.also {
+    if (!started) longPressTimeout = ViewConfiguration.getLongPressTimeout()
+    started = true
+  }
 
   fun setDebugging(enabled: Boolean) {
     guarded("set debugging") { WebView.setWebContentsDebuggingEnabled(enabled) }

@@ -3,6 +3,8 @@ package com.kelvarro.pageview
 import android.content.Context
 import android.graphics.Color
 import android.os.Build
+import android.os.Handler
+import android.os.Looper
 import android.view.KeyEvent
 import android.view.View
 import android.view.ViewGroup
@@ -15,8 +17,10 @@ import android.widget.FrameLayout
 /**
  * The engine's full-screen view (a video's full-screen button, the page's
  * requestFullscreen), shown over the whole activity with the system bars
- * hidden. The page's own view stays where it is underneath, so the engine
- * keeps its scroll position. Orientation is left to the user.
+ * hidden and everything under it hidden from accessibility services. The
+ * page's own view stays where it is underneath, and [holdSize] keeps its
+ * size while full screen shows, so the engine keeps its scroll position.
+ * Orientation is left to the user.
  *
  * The engine ends full screen with [hide] (the page exits, its own control,
  * or after we told its callback); [leave] is our side of it (back,
@@ -25,33 +29,44 @@ import android.widget.FrameLayout
  *
  * One instance serves every window of a frame, and the engine's calls do not
  * say which window they are about. Each engine view keeps its own full
- * screen, and a refused request's hide comes at once, from inside its
- * callback (the callback asks the web contents to exit, which reaches
- * onHideCustomView in the same call). So a hide outside a refusal always
- * belongs to the view showing. Which window that is stays unknown, so the
- * frame ends full screen whenever its windows change.
+ * screen; a request from another view while one shows replaces it (the
+ * newest wins, as in browsers), and the one showing is ended first, so its
+ * hide comes before the new view shows. A request is refused only when
+ * there is no activity window to show it in; the engine answers a refusal
+ * with a hide of its own, which is not about the view showing. So a hide
+ * outside a refusal always belongs to the view showing. Which window that is
+ * stays unknown, so the frame ends full screen whenever its windows change.
  */
-class FullScreen(private val activity: ActivityLink) {
+class FullScreen(private val activity: ActivityLink, private val holdSize: (Boolean) -> Unit) {
   private class Showing(
     val window: Window,
     val layer: View,
     val callback: CustomViewCallback,
     val bars: SystemBars,
+    val content: View?,
+    val contentAccessibility: Int,
     val releaseBack: () -> Unit,
   )
 
   private var showing: Showing? = null
   private var refusing = false
+  private val loop = Handler(Looper.getMainLooper())
 
   /** The engine's onShowCustomView. */
   fun show(view: View?, callback: CustomViewCallback?) {
     if (callback == null) return
+    // Read now, not when the frame was made: the activity may have been recreated since.
     val window = activity.window
     val decor = window?.decorView as? ViewGroup
-    if (view == null || showing != null || window == null || decor == null) {
-      refuse(callback)
+    if (view == null || window == null || decor == null) {
+      // The engine marks the page as in full screen only after this call
+      // returns; told from inside it, the page would stay in full screen
+      // with nothing showing. So the refusal comes on the next turn of the loop.
+      loop.post { refuse(callback) }
       return
     }
+    leave()
+    holdSize(true)
     val layer = BackCatchingLayer(view.context, ::leave)
     layer.setBackgroundColor(Color.BLACK)
     layer.addView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
@@ -59,8 +74,13 @@ class FullScreen(private val activity: ActivityLink) {
     // Key events follow focus; without it back would skip the layer.
     layer.isFocusableInTouchMode = true
     layer.requestFocus()
+    // The React root and the page sit under the activity's content; the
+    // layer, beside it in the decor, is all a screen reader should find.
+    val content = decor.findViewById<View>(android.R.id.content)
+    val contentAccessibility = content?.importantForAccessibility ?: View.IMPORTANT_FOR_ACCESSIBILITY_AUTO
+    content?.importantForAccessibility = View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS
     val bars = SystemBars.hide(window)
-    showing = Showing(window, layer, callback, bars, activity.catchBack(::leave))
+    showing = Showing(window, layer, callback, bars, content, contentAccessibility, activity.catchBack(::leave))
   }
 
   /** The engine's onHideCustomView: it has left full screen. */
@@ -71,7 +91,9 @@ class FullScreen(private val activity: ActivityLink) {
     showing = null
     current.releaseBack()
     current.bars.restore(current.window)
+    current.content?.importantForAccessibility = current.contentAccessibility
     (current.layer.parent as? ViewGroup)?.removeView(current.layer)
+    holdSize(false)
   }
 
   /** Leaves full screen from our side and tells the engine. */
@@ -82,7 +104,7 @@ class FullScreen(private val activity: ActivityLink) {
     hide()
   }
 
-  // The engine's way of saying no: its callback told at once.
+  // The engine's way of saying no: its callback told, outside onShowCustomView.
   private fun refuse(callback: CustomViewCallback) {
     refusing = true
     try {
@@ -97,6 +119,7 @@ class FullScreen(private val activity: ActivityLink) {
 private class BackCatchingLayer(context: Context, private val onBack: () -> Unit) : FrameLayout(context) {
   override fun dispatchKeyEvent(event: KeyEvent): Boolean {
     if (event.keyCode != KeyEvent.KEYCODE_BACK) return super.dispatchKeyEvent(event)
+    // An up event the system cancelled (FLAG_CANCELED) is no back press.
     if (event.action == KeyEvent.ACTION_UP && !event.isCanceled) onBack()
     return true
   }

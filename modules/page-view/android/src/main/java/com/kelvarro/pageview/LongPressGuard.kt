@@ -5,7 +5,7 @@ import android.view.View
 import android.view.ViewConfiguration
 
 /**
- * Spots a press held past the long-press timeout by one finger that has not
+ * Spots a press held past the touch-and-hold delay by one finger that has not
  * moved past the touch slop. Then [onLongPress] runs once and [onEvent]
  * reports the rest of that gesture as taken, so it can be dropped. Taps,
  * drags and pinches never trigger it.
@@ -13,8 +13,17 @@ import android.view.ViewConfiguration
  * It is fed from the parent's dispatchTouchEvent rather than
  * onInterceptTouchEvent: once the engine starts a drag it asks its parents
  * not to intercept, and then only dispatch still sees the moves.
+ *
+ * The engine starts its own long press at the delay it read when its first
+ * view was made (see [Engine.longPressTimeout]) plus the tap timeout. The
+ * guard fires at the smaller of that delay and the current one: before the
+ * engine, and as soon as the user's newer, shorter setting asks.
  */
-internal class LongPressGuard(private val host: View, private val onLongPress: (x: Float, y: Float) -> Unit) {
+internal class LongPressGuard(
+  private val host: View,
+  private val engine: Engine,
+  private val onLongPress: (x: Float, y: Float) -> Unit,
+) {
   private val slop = ViewConfiguration.get(host.context).scaledTouchSlop.toFloat()
   private var downX = 0f
   private var downY = 0f
@@ -35,9 +44,8 @@ internal class LongPressGuard(private val host: View, private val onLongPress: (
         downX = event.x
         downY = event.y
         armed = true
-        // Read for each gesture, as the engine does, so a new touch-and-hold
-        // delay in the system settings applies at once.
-        host.postDelayed(fire, ViewConfiguration.getLongPressTimeout().toLong())
+        val current = ViewConfiguration.getLongPressTimeout()
+        host.postDelayed(fire, minOf(current, engine.longPressTimeout ?: current).toLong())
       }
       MotionEvent.ACTION_MOVE -> if (armed && movedPastSlop(event)) disarm()
       MotionEvent.ACTION_POINTER_DOWN -> disarm()

@@ -49,7 +49,10 @@ class PageFrame(
   private var disposed = false
 
   private val files = FileChooser(activity)
-  private val fullScreen = FullScreen(activity)
+  private val fullScreen = FullScreen(activity, ::holdSize)
+
+  /** The size every engine view keeps while full screen shows, or null. */
+  private var heldSize: Pair<Int, Int>? = null
 
   private val host = object : WindowHost {
     override fun openWindow(opener: WebView) = openWindowFor(opener)
@@ -77,7 +80,7 @@ class PageFrame(
   }
   private val navigation = PageNavigationClient(host)
   private val chrome = PageChromeClient(host)
-  private val longPress = LongPressGuard(this) { x, y -> cancelEngineGesture(x, y) }
+  private val longPress = LongPressGuard(this, lifecycle.engine) { x, y -> cancelEngineGesture(x, y) }
   private val keyboardWatcher = ViewTreeObserver.OnGlobalLayoutListener { fitAboveKeyboard() }
 
   init {
@@ -207,6 +210,25 @@ class PageFrame(
   private fun destroy(view: WebView) {
     view.stopLoading()
     view.destroy()
+  }
+
+  /**
+   * Full screen hides the system bars, so the safe-area padding around this
+   * frame drops to 0 and React Native makes the frame larger. Resized, the
+   * engine would clamp its scroll position (at the page's bottom) and not
+   * restore it afterwards, so the views keep their size until full screen ends.
+   */
+  private fun holdSize(hold: Boolean) {
+    // The views' own size, not the frame's: when a second request replaces
+    // the first, the frame may already have grown around the held views.
+    val top = getChildAt(childCount - 1)
+    heldSize = if (hold && top != null) top.width to top.height else null
+    if (!hold) requestLayout()
+  }
+
+  override fun onLayout(changed: Boolean, left: Int, top: Int, right: Int, bottom: Int) {
+    val (w, h) = heldSize ?: return super.onLayout(changed, left, top, right, bottom)
+    for (i in 0 until childCount) getChildAt(i).layout(paddingLeft, paddingTop, paddingLeft + w, paddingTop + h)
   }
 
   override fun dispatchTouchEvent(event: MotionEvent): Boolean {
