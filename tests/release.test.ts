@@ -18,6 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { addReleaseSigning, UPLOAD_KEY_VARIABLES } from '../plugins/withReleaseSigning';
+import { setOptimizingRules } from '../plugins/withOptimizingShrinker';
 import withVersionCodeCheck, { checkVersionCode } from '../plugins/withVersionCodeCheck';
 import {
   bundleNames,
@@ -187,6 +188,15 @@ describe('shrinking', () => {
       "def enableShrinkResources = findProperty('android.enableShrinkResourcesInReleaseBuilds')",
     );
     expect(release).toMatch(/^\s*shrinkResources enableShrinkResources\.toBoolean\(\)$/m);
+    // The optimising defaults: the Android Gradle plugin 9 refuses the plain ones.
+    expect(release).toMatch(
+      /^\s*proguardFiles getDefaultProguardFile\("proguard-android-optimize\.txt"\), "proguard-rules\.pro"$/m,
+    );
+  });
+
+  it('stops rather than leave a template it no longer recognises on the plain rules', () => {
+    const changed = 'release {\n    proguardFiles "proguard-rules.pro"\n}\n';
+    expect(() => setOptimizingRules(changed)).toThrow(/app\/build\.gradle no longer names/);
   });
 
   it('relies on the Expo core keeping the page view classes it creates by reflection', () => {
@@ -286,7 +296,10 @@ describe('the cloud build', () => {
       expect(profile.prebuildCommand).toBe(
         `prebuild --no-install --template expo-template-bare-minimum@${template.version}`,
       );
-      expect(profile.node?.split('.')[0]).toBe(process.versions.node.split('.')[0]);
+      // A Node with long-term support that has not reached its end of life.
+      const major = Number(profile.node?.split('.')[0]);
+      expect(major).toBeGreaterThanOrEqual(22);
+      expect(major % 2).toBe(0);
     },
   );
 
