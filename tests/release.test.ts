@@ -30,6 +30,7 @@ import {
   filesUnder,
   linkedExpoModules,
   linkedReactNativeLibraries,
+  ANDROIDX_CORE_MANIFEST,
   mergedPermissions,
   releaseManifestsOf,
 } from './support/nativeLibraries';
@@ -41,6 +42,7 @@ const PACKAGE = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')
   expo: { autolinking: { android: { exclude: string[] } } };
 };
 const EXCLUDED = PACKAGE.expo.autolinking.android.exclude;
+const APPLICATION_ID = 'com.kelvarro.app';
 
 // Stand-ins for an upload key in the environment of the prebuild and the
 // bundles: none of them may turn up in what either writes.
@@ -440,15 +442,17 @@ describe('native linking', () => {
 });
 
 describe('the permissions of the APK', () => {
-  it('asks for network access and nothing else once every linked manifest is merged', () => {
+  it('asks for network access and androidx.core private permission once every manifest is merged', () => {
     const libraries = [
       ...linkedExpoModules(out).map((m) => m.root),
       ...linkedReactNativeLibraries(out).map((l) => l.root),
       path.join(ROOT, 'node_modules/react-native/ReactAndroid'),
     ];
     const app = read('app/src/main/AndroidManifest.xml');
-    expect(mergedPermissions(app, [...new Set(libraries)].flatMap(releaseManifestsOf))).toEqual([
+    const manifests = [...new Set(libraries)].flatMap(releaseManifestsOf);
+    expect(mergedPermissions(app, [...manifests, ANDROIDX_CORE_MANIFEST], APPLICATION_ID)).toEqual([
       'android.permission.INTERNET',
+      'com.kelvarro.app.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION',
     ]);
   });
 
@@ -467,7 +471,7 @@ describe('the permissions of the APK', () => {
     ['a removal of what nothing asks for', remove('CAMERA'), ['INTERNET', 'READ_EXTERNAL_STORAGE']],
   ])('merges %s as the build does', (_, removals, expected) => {
     const app = `<manifest xmlns:tools="http://schemas.android.com/tools">${removals}</manifest>`;
-    expect(mergedPermissions(app, [library])).toEqual(
+    expect(mergedPermissions(app, [library], APPLICATION_ID)).toEqual(
       expected.map((p) => `android.permission.${p}`),
     );
   });
