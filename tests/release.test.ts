@@ -1,19 +1,11 @@
 // The release build as far as a machine without the Android SDK can check
-// it: the generated Gradle files, the cloud build profiles, the build script's
-// stop without an SDK, what gets linked and what the merged manifest asks for.
+// it: the generated Gradle files, the cloud build profiles, what gets linked
+// and what the merged manifest asks for (tests/androidScripts.test.ts runs the
+// build script).
 // Gradle itself never runs here, so signing, R8 and the outputs are read, not built.
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
-import { execFileSync, spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -308,36 +300,6 @@ describe('the cloud build', () => {
   it('takes the version from the app config', async () => {
     const cli = await EasJsonUtils.getCliConfigAsync(accessor());
     expect(cli?.appVersionSource).toBe('local');
-  });
-});
-
-describe('npm run build:android', () => {
-  it.each<[string, Record<string, string>]>([
-    ['no SDK variable is set', {}],
-    ['ANDROID_HOME points nowhere', { ANDROID_HOME: '/nonexistent/android-sdk' }],
-  ])('stops at once and points to the cloud build when %s', (_, sdk) => {
-    // A copy of the script in a project with no android/ of its own.
-    const project = path.join(work, `no-sdk-${Object.keys(sdk).length}`);
-    mkdirSync(path.join(project, 'scripts'), { recursive: true });
-    cpSync(
-      path.join(ROOT, 'scripts/build-android.mjs'),
-      path.join(project, 'scripts/build-android.mjs'),
-    );
-    const rest = { ...process.env };
-    delete rest.ANDROID_HOME;
-    delete rest.ANDROID_SDK_ROOT;
-    const started = Date.now();
-    const run = spawnSync('node', [path.join(project, 'scripts/build-android.mjs')], {
-      env: { ...rest, ...sdk },
-      encoding: 'utf8',
-    });
-    expect(run.status).toBe(1);
-    expect(run.stderr).toContain('The release build needs the Android SDK');
-    expect(run.stderr).toContain('ANDROID_HOME');
-    expect(run.stderr).toContain('npx eas-cli build --platform android --profile store');
-    expect(run.stderr).toContain('npx eas-cli build --platform android --profile install');
-    expect(Date.now() - started).toBeLessThan(5_000);
-    expect(existsSync(path.join(project, 'android'))).toBe(false);
   });
 });
 
