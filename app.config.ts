@@ -54,6 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-localization',
       { supportedLocales: { android: [LOCALE] }, supportsRTL: false, forcesRTL: false },
     ],
+    './plugins/withLocaleFilterOnce',
     [
       'expo-splash-screen',
       { image: './assets/adaptive-icon.png', imageWidth: 160, backgroundColor: BLUE_500 },
@@ -65,16 +66,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           buildArchs: ['arm64-v8a'],
           enableMinifyInReleaseBuilds: true,
           enableShrinkResourcesInReleaseBuilds: true,
+          // Plain http is refused in release builds; the debug manifest still
+          // turns it back on for the development server.
+          usesCleartextTraffic: false,
         },
       },
     ],
     './plugins/withVersionCodeCheck',
     './plugins/withReleaseSigning',
+    './plugins/withOptimizingShrinker',
     './plugins/withLeftToRightOnly',
     './plugins/withLightOnly',
     ['./plugins/withRecentsTitle', { title: TITLE, launcherLabel: DISPLAYED_NAME }],
     './plugins/withNetworkPermissionOnly',
-    './plugins/withCleartextOff',
     './plugins/withBackupsOff',
     './plugins/withInPlaceConfigChanges',
   ],

@@ -137,3 +137,20 @@ describe('what the page does stays inside the page view', () => {
     });
   }
 });
+
+describe('windows the page opens', () => {
+  // A sandboxed frame without allow-popups would make window.open return null
+  // and open nothing, where the Android view opens the window.
+  test('open, as the page asked, from a click in the frame', async (t) => {
+    const { page, close } = await preview.open();
+    t.after(close);
+    const frame = await pageFrame(page);
+    const [opened] = await Promise.all([
+      page.context().waitForEvent('page', { timeout: 10_000 }),
+      frame.click('#open-window'),
+    ]);
+    await opened.waitForURL(`https://${FIXTURE_HOST}/second`);
+    assert.equal(await opened.title(), 'Second fixture page');
+    assert.equal(page.url(), preview.productionUrl);
+  });
+});

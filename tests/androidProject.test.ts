@@ -8,6 +8,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { handleChangesInPlace } from '../plugins/withInPlaceConfigChanges';
 import { setLightTheme, setNightModeOff } from '../plugins/withLightOnly';
 import { COLOUR_SCHEME, DISPLAYED_NAME, LOCALE, TITLE } from '../src/main';
+import { filesUnder } from './support/nativeLibraries';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -74,7 +75,9 @@ describe('the generated Android project', () => {
       ...read('app/src/main/res/xml/locales_config.xml').matchAll(/android:name="([^"]+)"/g),
     ].map((m) => m[1]);
     expect(locales).toEqual([LOCALE]);
-    expect(read('app/build.gradle')).toMatch(/resourceConfigurations \+= \["b\+en\+US"\]/);
+    expect(read('app/build.gradle').match(/^ *resourceConfigurations \+= .*$/gm)).toEqual([
+      '        resourceConfigurations += ["b+en+US"]',
+    ]);
   });
 
   it('relies on React Native mirroring only apps that declare RTL support', () => {
@@ -122,9 +125,13 @@ describe('the generated Android project', () => {
     expect(requested(debugManifest)).toEqual(['android.permission.SYSTEM_ALERT_WINDOW']);
   });
 
-  it('keeps plain http out of release builds', () => {
+  it('keeps plain http out of release builds and lets debug builds reach the development server', () => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     expect(app.$['android:usesCleartextTraffic']).toBe('false');
+    // The debug manifest's application has no name, so the helper above cannot find it.
+    const debug = debugManifest.manifest.application?.[0]?.$ as Record<string, string> | undefined;
+    expect(debug?.['android:usesCleartextTraffic']).toBe('true');
+    expect(debug?.['tools:replace']).toBe('android:usesCleartextTraffic');
   });
 
   it('leaves the engine cookies out of every backup', () => {
@@ -332,4 +339,24 @@ describe('the light frame, whatever the system mode', () => {
     const again = setLightTheme(structuredClone(styles));
     expect(again).toEqual(styles);
   });
+});
+
+describe('npm run prebuild', () => {
+  /** Every file under the generated project, by path, with its contents. */
+  const snapshot = () =>
+    Object.fromEntries(
+      filesUnder(path.join(out, 'android'), () => true).map((file) => [
+        path.relative(out, file),
+        readFileSync(file, 'utf8'),
+      ]),
+    );
+
+  it('leaves the project as it made it when it runs over it again', () => {
+    const first = snapshot();
+    // The scratch copy's own script, run in place as `npm run prebuild` runs it.
+    execFileSync('node', [path.join(out, 'scripts', 'prebuild-android.mjs'), out], {
+      stdio: 'ignore',
+    });
+    expect(snapshot()).toEqual(first);
+  }, 120_000);
 });

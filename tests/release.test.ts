@@ -1,23 +1,16 @@
 // The release build as far as a machine without the Android SDK can check
-// it: the generated Gradle files, the cloud build profiles, the build script's
-// stop without an SDK, what gets linked and what the merged manifest asks for.
+// it: the generated Gradle files, the cloud build profiles, what gets linked
+// and what the merged manifest asks for (tests/androidScripts.test.ts runs the
+// build script).
 // Gradle itself never runs here, so signing, R8 and the outputs are read, not built.
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
-import { execFileSync, spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { addReleaseSigning, UPLOAD_KEY_VARIABLES } from '../plugins/withReleaseSigning';
+import { setOptimizingRules } from '../plugins/withOptimizingShrinker';
 import withVersionCodeCheck, { checkVersionCode } from '../plugins/withVersionCodeCheck';
 import {
   bundleNames,
@@ -29,6 +22,7 @@ import {
   filesUnder,
   linkedExpoModules,
   linkedReactNativeLibraries,
+  ANDROIDX_CORE_MANIFEST,
   mergedPermissions,
   releaseManifestsOf,
 } from './support/nativeLibraries';
@@ -40,6 +34,7 @@ const PACKAGE = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')
   expo: { autolinking: { android: { exclude: string[] } } };
 };
 const EXCLUDED = PACKAGE.expo.autolinking.android.exclude;
+const APPLICATION_ID = 'com.kelvarro.app';
 
 // Stand-ins for an upload key in the environment of the prebuild and the
 // bundles: none of them may turn up in what either writes.
@@ -187,6 +182,15 @@ describe('shrinking', () => {
       "def enableShrinkResources = findProperty('android.enableShrinkResourcesInReleaseBuilds')",
     );
     expect(release).toMatch(/^\s*shrinkResources enableShrinkResources\.toBoolean\(\)$/m);
+    // The optimising defaults: the Android Gradle plugin 9 refuses the plain ones.
+    expect(release).toMatch(
+      /^\s*proguardFiles getDefaultProguardFile\("proguard-android-optimize\.txt"\), "proguard-rules\.pro"$/m,
+    );
+  });
+
+  it('stops rather than leave a template it no longer recognises on the plain rules', () => {
+    const changed = 'release {\n    proguardFiles "proguard-rules.pro"\n}\n';
+    expect(() => setOptimizingRules(changed)).toThrow(/app\/build\.gradle no longer names/);
   });
 
   it('relies on the Expo core keeping the page view classes it creates by reflection', () => {
@@ -286,43 +290,16 @@ describe('the cloud build', () => {
       expect(profile.prebuildCommand).toBe(
         `prebuild --no-install --template expo-template-bare-minimum@${template.version}`,
       );
-      expect(profile.node?.split('.')[0]).toBe(process.versions.node.split('.')[0]);
+      // A Node with long-term support that has not reached its end of life.
+      const major = Number(profile.node?.split('.')[0]);
+      expect(major).toBeGreaterThanOrEqual(22);
+      expect(major % 2).toBe(0);
     },
   );
 
   it('takes the version from the app config', async () => {
     const cli = await EasJsonUtils.getCliConfigAsync(accessor());
     expect(cli?.appVersionSource).toBe('local');
-  });
-});
-
-describe('npm run build:android', () => {
-  it.each<[string, Record<string, string>]>([
-    ['no SDK variable is set', {}],
-    ['ANDROID_HOME points nowhere', { ANDROID_HOME: '/nonexistent/android-sdk' }],
-  ])('stops at once and points to the cloud build when %s', (_, sdk) => {
-    // A copy of the script in a project with no android/ of its own.
-    const project = path.join(work, `no-sdk-${Object.keys(sdk).length}`);
-    mkdirSync(path.join(project, 'scripts'), { recursive: true });
-    cpSync(
-      path.join(ROOT, 'scripts/build-android.mjs'),
-      path.join(project, 'scripts/build-android.mjs'),
-    );
-    const rest = { ...process.env };
-    delete rest.ANDROID_HOME;
-    delete rest.ANDROID_SDK_ROOT;
-    const started = Date.now();
-    const run = spawnSync('node', [path.join(project, 'scripts/build-android.mjs')], {
-      env: { ...rest, ...sdk },
-      encoding: 'utf8',
-    });
-    expect(run.status).toBe(1);
-    expect(run.stderr).toContain('The release build needs the Android SDK');
-    expect(run.stderr).toContain('ANDROID_HOME');
-    expect(run.stderr).toContain('npx eas-cli build --platform android --profile store');
-    expect(run.stderr).toContain('npx eas-cli build --platform android --profile install');
-    expect(Date.now() - started).toBeLessThan(5_000);
-    expect(existsSync(path.join(project, 'android'))).toBe(false);
   });
 });
 
@@ -427,15 +404,17 @@ describe('native linking', () => {
 });
 
 describe('the permissions of the APK', () => {
-  it('asks for network access and nothing else once every linked manifest is merged', () => {
+  it('asks for network access and androidx.core private permission once every manifest is merged', () => {
     const libraries = [
       ...linkedExpoModules(out).map((m) => m.root),
       ...linkedReactNativeLibraries(out).map((l) => l.root),
       path.join(ROOT, 'node_modules/react-native/ReactAndroid'),
     ];
     const app = read('app/src/main/AndroidManifest.xml');
-    expect(mergedPermissions(app, [...new Set(libraries)].flatMap(releaseManifestsOf))).toEqual([
+    const manifests = [...new Set(libraries)].flatMap(releaseManifestsOf);
+    expect(mergedPermissions(app, [...manifests, ANDROIDX_CORE_MANIFEST], APPLICATION_ID)).toEqual([
       'android.permission.INTERNET',
+      'com.kelvarro.app.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION',
     ]);
   });
 
@@ -454,7 +433,7 @@ describe('the permissions of the APK', () => {
     ['a removal of what nothing asks for', remove('CAMERA'), ['INTERNET', 'READ_EXTERNAL_STORAGE']],
   ])('merges %s as the build does', (_, removals, expected) => {
     const app = `<manifest xmlns:tools="http://schemas.android.com/tools">${removals}</manifest>`;
-    expect(mergedPermissions(app, [library])).toEqual(
+    expect(mergedPermissions(app, [library], APPLICATION_ID)).toEqual(
       expected.map((p) => `android.permission.${p}`),
     );
   });

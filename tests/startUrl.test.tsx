@@ -1,9 +1,15 @@
 import { render } from '@testing-library/react-native';
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { nativePageView } from '../mocks/NativePageView';
 import { checkStartUrlOverride } from '../plugins/startUrlOverride';
+
+const ROOT = path.join(__dirname, '..');
+const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
+const BUILT_IN = 'https://kelvarro.com/apk';
 
 const RULE =
   /EXPO_PUBLIC_START_URL must be an absolute https URL with a path and no query or fragment/;
@@ -47,13 +53,50 @@ describe('a start-address override', () => {
   });
 
   it('stops the build with the rule when it is bad', () => {
-    const expo = path.join(__dirname, '..', 'node_modules', '.bin', 'expo');
-    const run = spawnSync(expo, ['config', '--type', 'public'], {
-      cwd: path.join(__dirname, '..'),
+    const run = spawnSync(EXPO, ['config', '--type', 'public'], {
+      cwd: ROOT,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_START_URL: 'http://kelvarro.com/apk' },
       encoding: 'utf8',
     });
     expect(run.status).not.toBe(0);
     expect(run.stderr + run.stdout).toMatch(RULE);
   });
+});
+
+describe('the address the Android bundle gets', () => {
+  // A scratch temporary folder, so these builds have a Metro cache of their own.
+  let tmp: string;
+  beforeAll(() => {
+    tmp = mkdtempSync(path.join(os.tmpdir(), 'kelvarro-start-url-'));
+  });
+  afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+  /** The start address inlined into a release export built with `override`. */
+  function exportedStartUrl(override: string): string {
+    const dir = path.join(tmp, `export-${override.length}`);
+    execFileSync(EXPO, ['export', '--platform', 'android', '--no-bytecode', '--output-dir', dir], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        TMPDIR: tmp,
+        EXPO_PUBLIC_START_URL: override,
+      },
+      stdio: 'ignore',
+    });
+    const js = path.join(dir, '_expo/static/js/android');
+    const bundle = readFileSync(path.join(js, readdirSync(js)[0] ?? ''), 'utf8');
+    const addresses = bundle.match(/['"]https:\/\/[^'"]*\/apk['"]/g) ?? [];
+    expect(addresses).toHaveLength(1);
+    return addresses[0]?.slice(1, -1) ?? '';
+  }
+
+  it('is the override, and the built-in address once the override is empty again', () => {
+    // The second build runs over the first one's cache, as a release build after a test build does.
+    expect(exportedStartUrl('https://staging.example.test/apk')).toBe(
+      'https://staging.example.test/apk',
+    );
+    expect(exportedStartUrl('')).toBe(BUILT_IN);
+  }, 240_000);
 });

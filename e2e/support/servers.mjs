@@ -73,10 +73,12 @@ const PAGES = new Map([
 <a id="same-site" href="/second">Another page of this site</a>
 <a id="other-site" href="https://${OTHER_FIXTURE_HOST}/third">A page of another site</a>
 <button id="rename" type="button">Rename this page</button>
+<button id="open-window" type="button">Open a window</button>
 <script>
   // Tells one load of this page from the next.
   window.fixtureLoad = performance.timeOrigin + ':' + Math.random();
   document.getElementById('rename').onclick = () => { document.title = 'Renamed by the page'; };
+  document.getElementById('open-window').onclick = () => { window.open('/second', '_blank'); };
 </script>`,
     ),
   ],

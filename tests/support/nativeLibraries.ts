@@ -129,12 +129,34 @@ function permissionsIn(manifest: string): Permission[] {
 }
 
 /**
- * The permissions the merged manifest asks for: everything the app and its
- * libraries declare, less what the app's manifest removes.
+ * What androidx.core's own manifest adds to every app that links it, as React
+ * Native does through AppCompat: a permission of the app's own at signature
+ * level, which ContextCompat.registerReceiver puts on the receivers it does not
+ * export. No user sees a dialog for it and no other app can hold it. Gradle
+ * fetches androidx.core, so no copy of its manifest is in node_modules; this
+ * stands in for AndroidX's core/core/src/main/AndroidManifest.xml.
  */
-export function mergedPermissions(appManifest: string, libraryManifests: string[]): string[] {
+export const ANDROIDX_CORE_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+    <permission
+        android:name="\${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION"
+        android:protectionLevel="signature" />
+    <uses-permission android:name="\${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION" />
+</manifest>`;
+
+/**
+ * The permissions the merged manifest asks for: everything the app and its
+ * libraries declare, less what the app's manifest removes, with the
+ * libraries' `${applicationId}` filled in as the manifest merger does.
+ */
+export function mergedPermissions(
+  appManifest: string,
+  libraryManifests: string[],
+  applicationId: string,
+): string[] {
   const app = permissionsIn(appManifest);
   const removed = new Set(app.filter((p) => p.removed).map((p) => p.name));
   const asked = [...app.filter((p) => !p.removed), ...libraryManifests.flatMap(permissionsIn)];
-  return [...new Set(asked.map((p) => p.name))].filter((n) => !removed.has(n)).sort();
+  return [...new Set(asked.map((p) => p.name.replaceAll('${applicationId}', applicationId)))]
+    .filter((n) => !removed.has(n))
+    .sort();
 }

@@ -1,0 +1,333 @@
+// `npm run android` and `npm run build:android` as a machine without the
+// Android SDK can run them: the real scripts in a scratch project, with
+// stand-ins for the prebuild, Gradle's wrapper and Expo's CLI that record how
+// they were called, and a fake SDK made of the folders the scripts look for.
+import { spawnSync } from 'node:child_process';
+import type { SpawnSyncReturns } from 'node:child_process';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { UPLOAD_KEY_VARIABLES } from '../plugins/withReleaseSigning';
+
+const ROOT = path.join(__dirname, '..');
+const SCRIPTS = ['android-sdk.mjs', 'build-android.mjs', 'run-android.mjs'];
+const OUTPUTS = [
+  'app/build/outputs/bundle/release/app-release.aab',
+  'app/build/outputs/apk/release/app-release.apk',
+];
+
+/**
+ * A stand-in that writes its arguments, environment and what it found to
+ * `<name>.json` in the project, then runs `then`. It gets Node's modules
+ * without importing, so the same text runs as a script or an ES module.
+ */
+const recorder = (project: string, name: string, then = '') => `#!/usr/bin/env node
+const fs = process.getBuiltinModule('node:fs');
+const path = process.getBuiltinModule('node:path');
+const project = ${JSON.stringify(project)};
+const localProperties = path.join(process.cwd(), 'local.properties');
+fs.writeFileSync(path.join(project, '${name}.json'), JSON.stringify({
+  args: process.argv.slice(2),
+  env: process.env,
+  localProperties: fs.existsSync(localProperties) ? fs.readFileSync(localProperties, 'utf8') : null,
+  androidWasThere: fs.existsSync(path.join(project, 'android')),
+}));
+${then}`;
+
+// The prebuild makes android/ with the Gradle stand-in in it.
+const MAKE_ANDROID = `fs.mkdirSync(path.join(project, 'android'));
+fs.copyFileSync(path.join(project, 'gradlew-stand-in'), path.join(project, 'android', 'gradlew'));
+fs.chmodSync(path.join(project, 'android', 'gradlew'), 0o755);`;
+
+// Gradle writes the outputs the test names and exits as the test says.
+const WRITE_OUTPUTS = `for (const file of (process.env.STAND_IN_OUTPUTS || '').split(',').filter(Boolean)) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, 'output');
+}
+process.exit(Number(process.env.STAND_IN_GRADLE_STATUS || 0));`;
+
+// Where Android Studio puts the SDK unless told otherwise.
+const DEFAULT_SDK = process.platform === 'darwin' ? 'Library/Android/sdk' : 'Android/Sdk';
+
+// What Android Studio writes into local.properties above the SDK's place.
+const LOCAL_PROPERTIES_HEADER = `## This file must *NOT* be checked into Version Control Systems,
+# as it contains information specific to your local configuration.
+#
+# Location of the SDK. This is only used by Gradle.
+#Sun Dec 20 10:00:00 UTC 2026
+`;
+
+let work: string;
+let count = 0;
+
+beforeAll(() => {
+  work = path.join(os.tmpdir(), `kelvarro-android-scripts-${process.pid}`);
+  mkdirSync(work, { recursive: true });
+});
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+type Project = {
+  dir: string;
+  home: string;
+  sdk: string;
+  keystore: string;
+  /** What a stand-in recorded, or undefined if it never ran. */
+  record: (name: 'prebuild' | 'gradle' | 'expo') =>
+    | {
+        args: string[];
+        env: Record<string, string>;
+        localProperties: string | null;
+        androidWasThere: boolean;
+      }
+    | undefined;
+  run: (script: string, env?: Record<string, string>, args?: string[]) => SpawnSyncReturns<string>;
+};
+
+function project(): Project {
+  const dir = path.join(work, `project-${++count}`);
+  const home = path.join(dir, 'home');
+  const sdk = path.join(dir, 'sdk');
+  const keystore = path.join(dir, 'upload.jks');
+  for (const sub of ['scripts', 'home', 'node_modules/.bin'])
+    mkdirSync(path.join(dir, sub), { recursive: true });
+  for (const part of ['platform-tools', 'platforms', 'build-tools'])
+    mkdirSync(path.join(sdk, part), { recursive: true });
+  for (const script of SCRIPTS)
+    cpSync(path.join(ROOT, 'scripts', script), path.join(dir, 'scripts', script));
+  const write = (file: string, text: string) => {
+    writeFileSync(path.join(dir, file), text);
+    chmodSync(path.join(dir, file), 0o755);
+  };
+  write('scripts/prebuild-android.mjs', recorder(dir, 'prebuild', MAKE_ANDROID));
+  write('gradlew-stand-in', recorder(dir, 'gradle', WRITE_OUTPUTS));
+  write('node_modules/.bin/expo', recorder(dir, 'expo'));
+  writeFileSync(keystore, 'not a real keystore');
+  return {
+    dir,
+    home,
+    sdk,
+    keystore,
+    record: (name) => {
+      const file = path.join(dir, `${name}.json`);
+      return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+    },
+    run: (script, env = {}, args = []) =>
+      spawnSync('node', [path.join(dir, 'scripts', script), ...args], {
+        cwd: dir,
+        // Only what the test gives: no SDK, upload key or Gradle home of the machine's own.
+        env: { NODE_ENV: process.env.NODE_ENV, PATH: process.env.PATH ?? '', HOME: home, ...env },
+        encoding: 'utf8',
+      }),
+  };
+}
+
+const signing = (p: Project): Record<string, string> => ({
+  KELVARRO_UPLOAD_STORE_FILE: p.keystore,
+  KELVARRO_UPLOAD_STORE_PASSWORD: 'store-password',
+  KELVARRO_UPLOAD_KEY_ALIAS: 'upload',
+  KELVARRO_UPLOAD_KEY_PASSWORD: 'key-password',
+});
+
+/** A stop the user can read: one message, and no JavaScript stack trace. */
+function expectCleanStop(run: SpawnSyncReturns<string>, message: RegExp) {
+  expect(run.status).toBe(1);
+  expect(run.stderr).toMatch(message);
+  expect(run.stderr).not.toMatch(/^\s+at /m);
+}
+
+describe('npm run android', () => {
+  it.each<[string, (p: Project) => Record<string, string>]>([
+    ['no SDK is set or installed', () => ({})],
+    ['ANDROID_HOME points nowhere', (p) => ({ ANDROID_HOME: path.join(p.dir, 'nowhere') })],
+    [
+      'ANDROID_SDK_ROOT is an empty folder',
+      (p) => {
+        mkdirSync(path.join(p.dir, 'empty'));
+        return { ANDROID_SDK_ROOT: path.join(p.dir, 'empty') };
+      },
+    ],
+  ])('stops before the prebuild with one message when %s', (_, env) => {
+    const p = project();
+    const run = p.run('run-android.mjs', env(p));
+    expectCleanStop(run, /^npm run android needs the Android SDK/);
+    expect(run.stderr.match(/needs the Android SDK/g)).toHaveLength(1);
+    for (const pointer of [
+      'ANDROID_HOME',
+      'ANDROID_SDK_ROOT',
+      'npm run web',
+      '--profile install',
+    ]) {
+      expect(run.stderr).toContain(pointer);
+    }
+    expect(p.record('prebuild')).toBeUndefined();
+    expect(p.record('expo')).toBeUndefined();
+  });
+
+  it('generates android/, then has Expo build and run it offline with the arguments given', () => {
+    const p = project();
+    const run = p.run('run-android.mjs', { ANDROID_HOME: p.sdk }, ['--device']);
+    expect(run.status).toBe(0);
+    expect(p.record('prebuild')?.args).toEqual([p.dir]);
+    const expo = p.record('expo');
+    expect(expo?.args).toEqual(['run:android', '--device']);
+    expect(expo?.env.EXPO_OFFLINE).toBe('1');
+    expect(expo?.androidWasThere).toBe(true);
+  });
+});
+
+describe('npm run build:android', () => {
+  it('builds from a fresh android/ with Gradle offline and names both outputs', () => {
+    const p = project();
+    mkdirSync(path.join(p.dir, 'android/app'), { recursive: true });
+    writeFileSync(path.join(p.dir, 'android/app/left-over.txt'), 'from a development build');
+    const run = p.run('build-android.mjs', {
+      ...signing(p),
+      ANDROID_HOME: p.sdk,
+      STAND_IN_OUTPUTS: OUTPUTS.join(','),
+    });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(p.record('prebuild')).toMatchObject({ args: [p.dir], androidWasThere: false });
+    expect(existsSync(path.join(p.dir, 'android/app/left-over.txt'))).toBe(false);
+    const gradle = p.record('gradle');
+    expect(gradle?.args).toEqual([':app:bundleRelease', ':app:assembleRelease']);
+    expect(gradle?.env.EXPO_OFFLINE).toBe('1');
+    expect(gradle?.env.ANDROID_HOME).toBe(p.sdk);
+    for (const output of OUTPUTS) expect(run.stdout).toContain(path.join(p.dir, 'android', output));
+  });
+
+  it.each<[string, (p: Project) => string | null]>([
+    [
+      'in a local.properties as Android Studio writes it',
+      (p) => `${LOCAL_PROPERTIES_HEADER}sdk.dir=${p.sdk}\n`,
+    ],
+    [
+      'in a local.properties with Windows line ends and spaces',
+      (p) => `# the SDK\r\nsdk.dir = ${p.sdk}\r\n`,
+    ],
+    [
+      "in Android Studio's default place, where Gradle itself does not look",
+      (p) => {
+        mkdirSync(path.join(p.home, 'Android'));
+        cpSync(p.sdk, path.join(p.home, 'Android/Sdk'), { recursive: true });
+        return null;
+      },
+    ],
+  ])('finds the SDK %s, tells Gradle, and keeps local.properties', (_, setUp) => {
+    const p = project();
+    const properties = setUp(p);
+    if (properties !== null) {
+      mkdirSync(path.join(p.dir, 'android'));
+      writeFileSync(path.join(p.dir, 'android/local.properties'), properties);
+    }
+    const run = p.run('build-android.mjs', { ...signing(p), STAND_IN_OUTPUTS: OUTPUTS.join(',') });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    const gradle = p.record('gradle');
+    expect(gradle?.localProperties).toBe(properties);
+    expect(gradle?.env.ANDROID_HOME).toBe(
+      properties === null ? path.join(p.home, DEFAULT_SDK) : p.sdk,
+    );
+  });
+
+  it.each<[string, (p: Project) => Record<string, string>, RegExp]>([
+    [
+      'no part of the upload key is set',
+      (p) => ({ ANDROID_HOME: p.sdk }),
+      new RegExp(`these are not set: ${UPLOAD_KEY_VARIABLES.join(', ')}\\.`),
+    ],
+    [
+      'two parts are only in the Gradle properties',
+      (p) => {
+        mkdirSync(path.join(p.home, '.gradle'));
+        writeFileSync(
+          path.join(p.home, '.gradle/gradle.properties'),
+          `# the upload key\nKELVARRO_UPLOAD_STORE_FILE=${p.keystore}\nKELVARRO_UPLOAD_KEY_ALIAS = upload\n`,
+        );
+        return { ANDROID_HOME: p.sdk };
+      },
+      /these are not set: KELVARRO_UPLOAD_STORE_PASSWORD, KELVARRO_UPLOAD_KEY_PASSWORD\./,
+    ],
+    [
+      'the keystore file is missing',
+      (p) => ({
+        ...signing(p),
+        KELVARRO_UPLOAD_STORE_FILE: `${p.keystore}.gone`,
+        ANDROID_HOME: p.sdk,
+      }),
+      /KELVARRO_UPLOAD_STORE_FILE names .*upload\.jks\.gone, which is not a file this user can read/,
+    ],
+    [
+      'the keystore path is relative',
+      (p) => ({ ...signing(p), KELVARRO_UPLOAD_STORE_FILE: 'upload.jks', ANDROID_HOME: p.sdk }),
+      /KELVARRO_UPLOAD_STORE_FILE must be an absolute path; got upload\.jks/,
+    ],
+    [
+      'no SDK is set',
+      (p) => signing(p),
+      /The release build needs the Android SDK, and none was found[\s\S]*--profile store[\s\S]*--profile install/,
+    ],
+    [
+      'ANDROID_HOME points nowhere',
+      (p) => ({ ...signing(p), ANDROID_HOME: path.join(p.dir, 'nowhere') }),
+      /the one from ANDROID_HOME is unusable: .*nowhere is not a folder/,
+    ],
+    [
+      'ANDROID_HOME is an empty folder',
+      (p) => {
+        mkdirSync(path.join(p.dir, 'empty'));
+        return { ...signing(p), ANDROID_HOME: path.join(p.dir, 'empty') };
+      },
+      /the one from ANDROID_HOME is unusable: .*empty is empty/,
+    ],
+    [
+      'the SDK lacks its build tools',
+      (p) => {
+        rmSync(path.join(p.sdk, 'build-tools'), { recursive: true });
+        return { ...signing(p), ANDROID_HOME: p.sdk };
+      },
+      /is not a complete Android SDK: it has no build-tools folder/,
+    ],
+  ])('stops at once, before the prebuild, when %s', (_, env, message) => {
+    const p = project();
+    const started = Date.now();
+    const run = p.run('build-android.mjs', env(p));
+    expectCleanStop(run, message);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(p.record('prebuild')).toBeUndefined();
+  });
+
+  it('passes on a Gradle failure without a stack trace', () => {
+    const p = project();
+    const run = p.run('build-android.mjs', {
+      ...signing(p),
+      ANDROID_HOME: p.sdk,
+      STAND_IN_GRADLE_STATUS: '3',
+    });
+    expect(run.status).toBe(3);
+    expect(run.stderr).toContain('Gradle failed (exit 3); its messages are above.');
+    expect(run.stderr).not.toMatch(/^\s+at /m);
+  });
+
+  it('names the output Gradle did not write', () => {
+    const p = project();
+    const [bundle = '', apk = ''] = OUTPUTS;
+    const run = p.run('build-android.mjs', {
+      ...signing(p),
+      ANDROID_HOME: p.sdk,
+      STAND_IN_OUTPUTS: bundle,
+    });
+    expectCleanStop(run, /these outputs are missing: \S+app-release\.apk$/m);
+    expect(run.stderr).toContain(path.join(p.dir, 'android', apk));
+    expect(run.stderr).not.toContain('app-release.aab');
+  });
+});
