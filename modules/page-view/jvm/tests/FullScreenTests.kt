@@ -51,7 +51,7 @@ fun Screen.expectRestored(api: Int, page: WebView, pageKept: Boolean = true) {
   } else {
     expectEquals(View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR, root.systemUiVisibility, "system UI flags")
   }
-  expectEquals(0, activity.backCallbackCount, "back callbacks left")
+  expectEquals(popupBackCallbacks, activity.backCallbackCount, "back callbacks left")
   if (pageKept) expect(page.parent === frame) { "page view moved" }
 }
 
@@ -153,7 +153,7 @@ val fullScreenSuite = suite("full screen") {
       expect(FakeEngine.isFullscreen(showing)) { "the refusal ended the first full screen" }
       expect(screen.overlay?.getChildAt(0) === FakeEngine.customView(showing)) { "the first view no longer shows" }
       expectEquals(SYSTEM_BARS, screen.activity.testWindow.hiddenBars, "bars hidden")
-      expectEquals(1, screen.activity.backCallbackCount, "back callbacks")
+      expectEquals(1 + screen.popupBackCallbacks, screen.activity.backCallbackCount, "back callbacks")
       FakeEngine.exitFullscreen(showing)
       screen.expectRestored(34, screen.web)
       expect(FakeEngine.requestFullscreen(asking) && screen.overlay?.getChildAt(0) === FakeEngine.customView(asking)) {

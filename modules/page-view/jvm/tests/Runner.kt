@@ -43,7 +43,7 @@ val SUITES = listOf(
   navigationSuite,
   longPressSuite,
   engineLongPressSuite,
-  newWindowSuite,
+  popupSuite,
   rendererSuite,
   disposalSuite,
   keyboardSuite,

@@ -17,6 +17,10 @@ public class View {
   public static final int SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN = 1024;
   public static final int SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 4096;
   public static final int SYSTEM_UI_FLAG_LIGHT_STATUS_BAR = 8192;
+  public static final int IMPORTANT_FOR_ACCESSIBILITY_AUTO = 0;
+  public static final int IMPORTANT_FOR_ACCESSIBILITY_YES = 1;
+  public static final int IMPORTANT_FOR_ACCESSIBILITY_NO = 2;
+  public static final int IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS = 4;
 
   private final Context context;
   ViewParent parent;
@@ -34,6 +38,7 @@ public class View {
   private boolean hapticFeedbackEnabled = true;
   private int systemUiVisibility;
   private boolean focusableInTouchMode;
+  private int importantForAccessibility = IMPORTANT_FOR_ACCESSIBILITY_AUTO;
   // The one focused view of the window (touch mode: only focusable-in-touch-mode views take it).
   static View focused;
 
@@ -215,6 +220,16 @@ public class View {
   // Called by FakeWorld when the activity is stopped or started again.
   void dispatchWindowVisibility(int visibility) {
     onWindowVisibilityChanged(visibility);
+  }
+
+  // Accessibility: what services may read; the values are only kept here.
+
+  public void setImportantForAccessibility(int mode) {
+    importantForAccessibility = mode;
+  }
+
+  public int getImportantForAccessibility() {
+    return importantForAccessibility;
   }
 
   // Focus and keys

@@ -39,6 +39,8 @@ public class WebView extends AbsoluteLayout {
     name = "web#" + FakeWorld.webViews.size();
     settings = new WebSettings() {};
     settings.owner = name;
+    // The engine makes its container focusable, in touch mode too, so a tap or requestFocus() gives it the keyboard.
+    super.setFocusableInTouchMode(true);
     FakeWorld.record(name + ".new");
   }
 

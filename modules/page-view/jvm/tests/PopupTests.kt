@@ -13,7 +13,7 @@ fun Screen.open(url: String = PARTNER, method: String = "GET", opener: WebView =
   return window
 }
 
-val newWindowSuite = suite("new windows") {
+val popupSuite = suite("new windows") {
   test("a window gets its own view, set up as the page's, over it, and loads on its own") {
     val screen = Screen().mount(OTHER)
     clearLog()
