@@ -44,6 +44,8 @@ val SUITES = listOf(
   longPressSuite,
   engineLongPressSuite,
   popupSuite,
+  popupBackSuite,
+  blankPopupSuite,
   rendererSuite,
   disposalSuite,
   keyboardSuite,
