@@ -1,14 +1,59 @@
 package pageviewtest
 
+import android.graphics.Bitmap
 import android.graphics.Insets
 import android.os.Handler
 import android.os.Looper
 import android.os.Message
 import android.view.View
 import android.view.WindowInsets
+import android.webkit.DownloadListener
+import android.webkit.WebChromeClient
+import android.webkit.WebResourceRequest
+import android.webkit.WebView
+import android.webkit.WebViewClient
 import android.widget.FrameLayout
+import testkit.FakeEngine
+import testkit.FakeEngine.Response
 import testkit.FakeWorld
 import testkit.TestContext
+
+/** Takes every popup request at once, as a careless app would. */
+private class TakeEveryPopup : WebChromeClient() {
+  override fun onCreateWindow(view: WebView?, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message?): Boolean {
+    (resultMsg!!.obj as WebView.WebViewTransport).webView = WebView(view!!.context)
+    resultMsg.sendToTarget()
+    return true
+  }
+}
+
+/** What the engine tells a view's clients, in order; [takeOver] makes shouldOverrideUrlLoading take every navigation. */
+private class Heard(private val takeOver: Boolean = false) : WebViewClient(), DownloadListener {
+  val calls = mutableListOf<String>()
+
+  override fun shouldOverrideUrlLoading(view: WebView?, request: WebResourceRequest?) = takeOver
+
+  override fun onPageStarted(view: WebView?, url: String?, favicon: Bitmap?) {
+    calls += "started $url"
+  }
+
+  override fun onPageFinished(view: WebView?, url: String?) {
+    calls += "finished $url"
+  }
+
+  override fun onDownloadStart(url: String?, userAgent: String?, contentDisposition: String?, mimetype: String?, contentLength: Long) {
+    calls += "download $mimetype"
+  }
+}
+
+/** A bare engine view whose clients record what they hear. */
+private fun heardView(takeOver: Boolean = false): Pair<WebView, Heard> {
+  val view = WebView(TestContext())
+  val heard = Heard(takeOver)
+  view.webViewClient = heard
+  view.setDownloadListener(heard)
+  return view to heard
+}
 
 /** The fakes keep the platform's timing and dispatch, or a test could pass that a phone fails. */
 val fakesSuite = suite("fakes as strict as the platform") {
@@ -80,5 +125,84 @@ val fakesSuite = suite("fakes as strict as the platform") {
       expect(FakeWorld.faults.isNotEmpty()) { "removal during the walk passed unnoticed" }
       FakeWorld.faults.clear()
     }
+  }
+
+  test("destroy() of a view still in a view tree is a fault, as is a second one") {
+    val parent = FrameLayout(TestContext())
+    val view = WebView(TestContext())
+    parent.addView(view)
+    view.destroy()
+    expectEquals(listOf("web#1.destroy() while still in a view tree"), FakeWorld.faults.toList(), "faults in the tree")
+    FakeWorld.faults.clear()
+    val removed = WebView(TestContext())
+    parent.addView(removed)
+    parent.removeView(removed)
+    removed.destroy()
+    expectEquals(emptyList(), FakeWorld.faults.toList(), "faults once removed")
+    removed.destroy()
+    expectEquals(listOf("web#2.destroy() twice"), FakeWorld.faults.toList(), "faults on a second destroy()")
+    FakeWorld.faults.clear()
+  }
+
+  val URL = "https://www.example.com/files/statement"
+  val outcomes = listOf(
+    "a page" to Response.PAGE to listOf("started $URL", "finished $URL"),
+    "a 204" to Response(204, "text/html", "") to listOf("finished $URL"),
+    "a 205" to Response(205, "text/html", "") to listOf("finished $URL"),
+    "a PDF" to Response(200, "application/pdf", "") to listOf("download application/pdf"),
+    "an attachment" to Response(200, "text/html", "attachment; filename=a.html") to listOf("download text/html"),
+    "an image" to Response(200, "image/png", "") to listOf("started $URL", "finished $URL"),
+  )
+  for ((answer, heardAfter) in outcomes) {
+    val (what, response) = answer
+    test("a navigation answered with $what reaches the view's clients posted, as the engine reports it") {
+      val (view, heard) = heardView()
+      FakeEngine.navigate(view, URL, "GET", true, response)
+      expectEquals(emptyList(), heard.calls, "heard inside the call")
+      FakeWorld.advance(0)
+      expectEquals(heardAfter, heard.calls, "heard")
+    }
+  }
+
+  test("a navigation the app takes over ends with onPageFinished alone") {
+    val (view, heard) = heardView(takeOver = true)
+    FakeEngine.navigate(view, URL, "GET", true)
+    FakeWorld.advance(0)
+    expectEquals(listOf("finished $URL"), heard.calls, "heard")
+  }
+
+  test("a destroyed view's callbacks reach no client") {
+    val (view, heard) = heardView()
+    FakeEngine.navigate(view, URL, "GET", true)
+    FakeEngine.navigate(view, URL, "GET", true, Response(200, "application/pdf", ""))
+    view.destroy()
+    FakeWorld.advance(0)
+    expectEquals(emptyList(), FakeEngine.rendererGone(true), "views that left the crash unhandled")
+    expectEquals(emptyList(), heard.calls, "heard after destroy()")
+  }
+
+  test("an opener holds one pending popup: a request taken meanwhile is dropped and the view offered for it destroyed") {
+    val opener = WebView(TestContext())
+    opener.webChromeClient = TakeEveryPopup()
+    val first = FakeEngine.open(opener, "https://partner.example.net/1", "GET")!!
+    val second = FakeEngine.open(opener, "https://partner.example.net/2", "GET")!!
+    FakeWorld.advance(0)
+    expectEquals("https://partner.example.net/1", FakeWorld.documents[first], "the first popup's document")
+    expectEquals(setOf(second), FakeEngine.destroyedByEngine, "destroyed by the engine")
+    expectEquals(null, FakeWorld.documents[second], "the second popup's document")
+    // Its client would leave a crash unhandled, were it told.
+    second.webViewClient = Heard()
+    expectEquals(emptyList(), FakeEngine.rendererGone(true), "views the crash reached unhandled")
+    val third = FakeEngine.open(opener, "https://partner.example.net/3", "GET")!!
+    FakeWorld.advance(0)
+    expectEquals("https://partner.example.net/3", FakeWorld.documents[third], "a popup opened once the first was bound")
+  }
+
+  test("an engine view takes focus, in touch mode too, as the engine makes its container focusable") {
+    val root = FrameLayout(TestContext())
+    val view = WebView(TestContext())
+    root.addView(view)
+    FakeWorld.attachToWindow(root)
+    expect(view.requestFocus() && FakeWorld.focusedView() === view) { "engine view refused focus" }
   }
 }

@@ -55,7 +55,7 @@ fun Screen.expectShowing(view: WebView, api: Int = 34) {
   } else {
     expectEquals(IMMERSIVE, root.systemUiVisibility and IMMERSIVE, "immersive flags")
   }
-  expectEquals(1, activity.backCallbackCount, "back callbacks")
+  expectEquals(1 + popupBackCallbacks, activity.backCallbackCount, "back callbacks")
   expectEquals(View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS, content.importantForAccessibility, "the app under full screen, to accessibility services")
 }
 
@@ -73,7 +73,7 @@ fun Screen.expectRestored(api: Int, page: WebView, pageKept: Boolean = true) {
   } else {
     expectEquals(View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR, root.systemUiVisibility, "system UI flags")
   }
-  expectEquals(0, activity.backCallbackCount, "back callbacks left")
+  expectEquals(popupBackCallbacks, activity.backCallbackCount, "back callbacks left")
   expectEquals(CONTENT_ACCESSIBILITY, content.importantForAccessibility, "the app, to accessibility services")
   if (pageKept) expect(page.parent === frame) { "page view moved" }
 }

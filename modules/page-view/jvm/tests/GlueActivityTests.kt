@@ -144,6 +144,21 @@ val glueActivitySuite = suite("Expo module and the activity") {
     expectEquals(View.IMPORTANT_FOR_ACCESSIBILITY_AUTO, next.content.importantForAccessibility, "the app, to accessibility services, after")
   }
 
+  test("back with a popup open closes it ahead of React Native's callback, which the next back reaches") {
+    val app = App().mount()
+    app.addReactNativeBack()
+    val page = app.web
+    FakeEngine.open(page, "https://partner.example.net/login", "GET") ?: fail("popup refused")
+    FakeWorld.advance(0)
+    clearLog()
+    app.activity.onBackPressed()
+    FakeWorld.advance(0)
+    expect(app.web === page && app.frame.childCount == 1) { "popup still over the page" }
+    expectEquals(emptyList(), log().filter { it == "react.back" || it == "activity.leaves" }, "first back went on")
+    app.activity.onBackPressed()
+    expectEquals("react.back", log().last(), "second back")
+  }
+
   test("back outside full screen leaves the app and never goes back in the page's history") {
     val app = App().mount()
     FakeEngine.navigate(app.web, "https://www.example.com/next", "GET", true)

@@ -148,6 +148,9 @@ class Screen(
   /** The engine view on top: the window the user sees. */
   val top: WebView get() = frame.getChildAt(frame.childCount - 1) as WebView
 
+  /** The one back callback the popups keep while any shows. */
+  val popupBackCallbacks: Int get() = if (frame.childCount > 1) 1 else 0
+
   fun background() = lifecycle.onBackground()
 
   fun foreground() = lifecycle.onForeground()

@@ -64,7 +64,7 @@ val restSuite = suite("background and foreground") {
     clearLog()
     screen.mount()
     val load = "web#1.loadUrl($START)"
-    expectEquals(creationLog(APP).dropLast(1) + listOf("web#1.onPause()", "web#1.pauseTimers()", load), engineLog(), "setup")
+    expectEquals(creationLog(APP).dropLast(2) + listOf("web#1.onPause()", "web#1.pauseTimers()", "addView(web#1)", load), engineLog(), "setup")
     screen.foreground()
     expect(FakeEngine.running(screen.web)) { "not running after the foreground" }
   }

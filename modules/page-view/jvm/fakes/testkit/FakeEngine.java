@@ -2,27 +2,40 @@ package testkit;
 
 import android.net.Uri;
 import android.os.Message;
+import android.webkit.DownloadListener;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.ValueCallback;
 import android.webkit.WebChromeClient;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebView;
+import android.webkit.WebViewClient;
 import android.widget.FrameLayout;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.HashMap;
+import java.util.HashSet;
 import java.util.List;
 import java.util.Map;
+import java.util.Set;
 
 /**
  * Plays what the engine and the pages in it do, through the public API the
  * app sees, with the engine's rules and timing:
  * - window.open and target=_blank ask the opener's chrome client for a view
  *   with a transport in a message; the view is taken only when that message
- *   is delivered (later), must be fresh, and only then loads (GET or POST);
+ *   is delivered (later), must be fresh, and only then loads (GET or POST).
+ *   An opener holds one popup pending until a view is bound to it; a request
+ *   accepted meanwhile is dropped, and a view delivered with nothing pending
+ *   is destroyed by the engine;
  * - a page's own main-frame navigation asks shouldOverrideUrlLoading, except
  *   for POST, which the engine never asks about; a scheme the engine cannot
  *   load replaces the document with its error page;
+ * - what a navigation ends in reaches the view's clients posted, never
+ *   inside the call: a page commits (onPageStarted, onPageFinished); a 204
+ *   or 205, or a navigation the app took over, commits nothing
+ *   (onPageFinished alone); a download, an attachment or a type no plugin
+ *   shows (a PDF) goes to the view's own download listener alone. A view
+ *   destroyed before delivery hears nothing;
  * - window.close() reaches the closing window's own chrome client, and only
  *   for windows a script opened;
  * - a dead renderer is reported to every live view, one after the other;
@@ -54,7 +67,14 @@ public final class FakeEngine {
   private static final java.util.Set<WebView> pageFullscreen = new java.util.HashSet<>();
   private static final List<FileRequest> fileRequests = new ArrayList<>();
 
+  /** The popup each opener holds until a view is bound to it: its address, method and answer. */
+  private static final Map<WebView, Object[]> pendingPopups = new HashMap<>();
+  /** App views the engine destroyed itself: offered for a popup when none was pending. */
+  public static final Set<WebView> destroyedByEngine = new HashSet<>();
+
   static void reset() {
+    pendingPopups.clear();
+    destroyedByEngine.clear();
     openers.clear();
     openerDocuments.clear();
     customViews.clear();
@@ -68,21 +88,38 @@ public final class FakeEngine {
    * returns null). An empty url opens about:blank, which loads nothing.
    */
   public static WebView open(WebView opener, String url, String method) {
+    return open(opener, url, method, Response.PAGE);
+  }
+
+  /** As above, with the server answering the popup's first navigation with [response]. */
+  public static WebView open(WebView opener, String url, String method, Response response) {
     alive(opener, "open a window");
     Message message = new Message();
     WebView.WebViewTransport transport = opener.new WebViewTransport();
     message.obj = transport;
-    FakeWorld.messageTargets.put(message, () -> connect(opener, transport.getWebView(), url, method));
+    FakeWorld.messageTargets.put(message, () -> bind(opener, transport.getWebView()));
     boolean handled = opener.getWebChromeClient() != null && opener.getWebChromeClient().onCreateWindow(opener, false, true, message);
     if (!handled) {
       if (FakeWorld.sentMessages.contains(message)) FakeWorld.fault("window refused but its message was sent");
       FakeWorld.messageTargets.remove(message);
       return null;
     }
+    // The engine holds one pending popup per opener and drops the contents of any other.
+    if (pendingPopups.containsKey(opener)) FakeWorld.record(opener + " dropped a popup while another is pending");
+    else pendingPopups.put(opener, new Object[] {url, method, response});
     return transport.getWebView();
   }
 
-  private static void connect(WebView opener, WebView window, String url, String method) {
+  /** The engine's handler got the message: the view the app set is bound to the opener's pending popup, if any. */
+  private static void bind(WebView opener, WebView window) {
+    if (FakeWorld.destroyedViews.contains(opener)) return; // the opener is gone and binds nothing
+    Object[] pending = pendingPopups.remove(opener);
+    if (pending == null) {
+      if (window == null) return;
+      FakeWorld.record(window + " destroyed by the engine: no pending popup");
+      destroyedByEngine.add(window);
+      return;
+    }
     if (window == null) return; // the engine drops the window
     if (window == opener) FakeWorld.fault("Parent WebView cannot host its own popup window");
     if (FakeWorld.documents.containsKey(window)) FakeWorld.fault("New WebView for popup window must not have been previously navigated");
@@ -90,22 +127,88 @@ public final class FakeEngine {
     FakeWorld.record(window + " opened by " + opener);
     openers.put(window, opener);
     openerDocuments.put(window, FakeWorld.documents.get(opener));
-    if (!url.isEmpty()) navigate(window, url, method, true);
+    String url = (String) pending[0];
+    if (!url.isEmpty()) navigate(window, url, (String) pending[1], true, (Response) pending[2]);
   }
 
-  /** A navigation the page itself starts (link, form, script, redirect). */
+  /** A navigation the page itself starts (link, form, script, redirect), answered with a page. */
   public static void navigate(WebView view, String url, String method, boolean mainFrame) {
+    navigate(view, url, method, mainFrame, Response.PAGE);
+  }
+
+  /** As above, with the server answering [response]. */
+  public static void navigate(WebView view, String url, String method, boolean mainFrame, Response response) {
     alive(view, "navigate");
-    if (!method.equals("POST") && view.getWebViewClient() != null
-        && view.getWebViewClient().shouldOverrideUrlLoading(view, request(url, method, mainFrame))) {
+    WebViewClient client = view.getWebViewClient();
+    if (!method.equals("POST") && client != null && client.shouldOverrideUrlLoading(view, request(url, method, mainFrame))) {
+      // Taken over by the app: aborted, so a main frame hears onPageFinished alone.
+      if (mainFrame) deliver(view, () -> client.onPageFinished(view, url));
       return;
     }
     if (!mainFrame) return;
     String scheme = Uri.parse(url).getScheme();
-    String shown = scheme != null && ENGINE_SCHEMES.contains(scheme.toLowerCase()) ? url : ERROR_PAGE;
+    if (scheme == null || !ENGINE_SCHEMES.contains(scheme.toLowerCase())) {
+      // The error page commits: onReceivedError comes between these two.
+      show(view, method, url, ERROR_PAGE);
+      return;
+    }
+    if (response.download()) {
+      FakeWorld.record(view + " downloads " + url);
+      DownloadListener listener = FakeWorld.downloadListeners.get(view);
+      String agent = view.getSettings().getUserAgentString();
+      if (listener != null) deliver(view, () -> listener.onDownloadStart(url, agent, response.disposition, response.mimeType, -1));
+      return;
+    }
+    if (response.status == 204 || response.status == 205) {
+      FakeWorld.record(view + " got " + response.status + " for " + url);
+      if (client != null) deliver(view, () -> client.onPageFinished(view, url));
+      return;
+    }
+    show(view, method, url, url);
+  }
+
+  private static void show(WebView view, String method, String url, String shown) {
     FakeWorld.record(view + " shows " + method + " " + shown);
     FakeWorld.documents.put(view, shown);
-    if (view.getWebViewClient() != null) view.getWebViewClient().onPageStarted(view, shown, null);
+    WebViewClient client = view.getWebViewClient();
+    if (client == null) return;
+    deliver(view, () -> client.onPageStarted(view, url, null));
+    deliver(view, () -> client.onPageFinished(view, url));
+  }
+
+  /** The engine's callbacks are posted; a destroyed view's pending ones are removed with it. */
+  private static void deliver(WebView view, Runnable callback) {
+    FakeWorld.schedule(() -> {
+      if (!gone(view)) callback.run();
+    }, 0);
+  }
+
+  private static boolean gone(WebView view) {
+    return FakeWorld.destroyedViews.contains(view) || destroyedByEngine.contains(view);
+  }
+
+  /**
+   * What the server answers a main-frame navigation with. The engine has no
+   * plugins: a type it cannot show itself (a PDF among them) is a download,
+   * as an attachment always is.
+   */
+  public static final class Response {
+    public static final Response PAGE = new Response(200, "text/html", "");
+    private static final List<String> SHOWN = Arrays.asList("text/html", "text/plain", "application/xhtml+xml");
+
+    final int status;
+    final String mimeType;
+    final String disposition;
+
+    public Response(int status, String mimeType, String disposition) {
+      this.status = status;
+      this.mimeType = mimeType;
+      this.disposition = disposition;
+    }
+
+    boolean download() {
+      return disposition.toLowerCase().startsWith("attachment") || !(SHOWN.contains(mimeType) || mimeType.startsWith("image/"));
+    }
   }
 
   /** The opener writes into its window's document; no navigation, so no callback. */
@@ -146,7 +249,7 @@ public final class FakeEngine {
       }
     };
     for (WebView view : new ArrayList<>(FakeWorld.webViews)) {
-      if (FakeWorld.destroyedViews.contains(view) || view.getWebViewClient() == null) continue;
+      if (gone(view) || view.getWebViewClient() == null) continue;
       if (!view.getWebViewClient().onRenderProcessGone(view, detail)) unhandled.add(view);
     }
     return unhandled;
@@ -154,7 +257,7 @@ public final class FakeEngine {
 
   /** Whether the page in [view] runs scripts, timers and animations now. */
   public static boolean running(WebView view) {
-    return !FakeWorld.destroyedViews.contains(view) && !FakeWorld.pausedViews.contains(view) && !FakeWorld.timersPaused;
+    return !gone(view) && !FakeWorld.pausedViews.contains(view) && !FakeWorld.timersPaused;
   }
 
   public static WebResourceRequest request(String url, String method, boolean mainFrame) {
@@ -182,7 +285,7 @@ public final class FakeEngine {
   }
 
   private static void alive(WebView view, String what) {
-    if (FakeWorld.destroyedViews.contains(view)) FakeWorld.fault(view + " asked to " + what + " after destroy()");
+    if (gone(view)) FakeWorld.fault(view + " asked to " + what + " after destroy()");
   }
 
   /** File requests of this test still waiting for their answer. */
@@ -252,7 +355,7 @@ public final class FakeEngine {
   public static void exitFullscreen(WebView view) {
     FrameLayout custom = customViews.remove(view);
     boolean believed = pageFullscreen.remove(view);
-    if (custom == null && !believed) return;
+    if ((custom == null && !believed) || gone(view)) return;
     FakeWorld.record(view + ".exitFullscreen");
     if (custom != null) view.getWebChromeClient().onHideCustomView();
   }

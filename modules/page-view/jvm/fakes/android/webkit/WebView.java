@@ -49,6 +49,8 @@ public class WebView extends AbsoluteLayout {
     // As the engine's settings do when they are made: the font scale of the
     // moment, truncated to a percentage. A later change of it is not followed.
     settings.startTextZoom((int) (100 * context.getResources().getConfiguration().fontScale));
+    // The engine makes its container focusable, in touch mode too, so a tap or requestFocus() gives it the keyboard.
+    super.setFocusableInTouchMode(true);
     FakeWorld.record(name + ".new");
   }
 

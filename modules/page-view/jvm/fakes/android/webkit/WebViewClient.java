@@ -16,6 +16,8 @@ public class WebViewClient {
 
   public void onPageStarted(WebView view, String url, Bitmap favicon) {}
 
+  public void onPageFinished(WebView view, String url) {}
+
   /** Unhandled (false), the platform kills the app. */
   public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
     return false;

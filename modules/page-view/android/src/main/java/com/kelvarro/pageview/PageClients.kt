@@ -12,22 +12,27 @@ import android.webkit.WebResourceRequest
 import android.webkit.WebView
 import android.webkit.WebViewClient
 
-/** What the clients of every window report to the frame that owns the windows. */
-internal interface WindowHost {
-  /** A new window for [opener]'s page; null refuses it (window.open then returns null). */
-  fun openWindow(opener: WebView): WebView?
+/** What the clients of every engine view report to the frame that owns the views. */
+internal interface PopupHost {
+  /** A popup for [opener]'s page, handed over through the transport in [message]; false refuses it (window.open then returns null). */
+  fun openPopup(opener: WebView, message: Message): Boolean
 
-  fun closeWindow(window: WebView)
+  fun closePopup(popup: WebView)
 
-  fun pageStarted(window: WebView)
+  fun pageStarted(view: WebView)
 
-  /** A main-frame navigation of [window] was dropped. */
-  fun navigationDropped(window: WebView)
+  fun pageFinished(view: WebView, url: String?)
+
+  /** [view] started a download, which is dropped. */
+  fun downloadStarted(view: WebView)
+
+  /** A main-frame navigation of [view] was dropped. */
+  fun navigationDropped(view: WebView)
 
   fun rendererGone(view: WebView)
 
-  /** A file input of [window]; true only when the system picker started. */
-  fun chooseFiles(window: WebView, callback: ValueCallback<Array<Uri>>, params: WebChromeClient.FileChooserParams): Boolean
+  /** A file input of [view]; true only when the system picker started. */
+  fun chooseFiles(view: WebView, callback: ValueCallback<Array<Uri>>, params: WebChromeClient.FileChooserParams): Boolean
 
   fun showFullScreen(view: View?, callback: WebChromeClient.CustomViewCallback?)
 
@@ -35,13 +40,14 @@ internal interface WindowHost {
 }
 
 /**
- * Navigation of every window. Main-frame navigations to a scheme the engine
- * cannot load are dropped rather than replacing the site with an error page;
- * an intent: address with an https browser fallback loads the fallback
- * instead. Everything else, and every sub-frame navigation, is the engine's.
- * A dead renderer is always handled, or the platform would kill the app.
+ * Navigation of every engine view. Main-frame navigations to a scheme the
+ * engine cannot load are dropped rather than replacing the site with an
+ * error page; an intent: address with an https browser fallback loads the
+ * fallback instead. Everything else, and every sub-frame navigation, is the
+ * engine's. A dead renderer is always handled, or the platform would kill
+ * the app.
  */
-internal class PageNavigationClient(private val host: WindowHost) : WebViewClient() {
+internal class PageNavigationClient(private val host: PopupHost) : WebViewClient() {
   override fun shouldOverrideUrlLoading(view: WebView?, request: WebResourceRequest?): Boolean {
     if (view == null || request == null || !request.isForMainFrame) return false
     return when (val decision = linkDecision(request.url.toString())) {
@@ -61,6 +67,10 @@ internal class PageNavigationClient(private val host: WindowHost) : WebViewClien
     if (view != null) host.pageStarted(view)
   }
 
+  override fun onPageFinished(view: WebView?, url: String?) {
+    if (view != null) host.pageFinished(view, url)
+  }
+
   override fun onRenderProcessGone(view: WebView?, detail: RenderProcessGoneDetail?): Boolean {
     if (view != null) host.rendererGone(view)
     return true
@@ -68,25 +78,21 @@ internal class PageNavigationClient(private val host: WindowHost) : WebViewClien
 }
 
 /**
- * Window requests of every window: a new window gets an engine view of its
+ * Popup requests of every engine view: a popup gets an engine view of its
  * own, handed to the engine through the transport in [Message.obj], which
  * then loads it, posts to it and lets it close itself. File inputs and
  * full-screen requests go to the frame too. Permission requests (camera,
  * microphone, location) are left to the base class, which refuses them.
  */
-internal class PageChromeClient(private val host: WindowHost) : WebChromeClient() {
+internal class PageChromeClient(private val host: PopupHost) : WebChromeClient() {
   override fun onCreateWindow(view: WebView?, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message?): Boolean {
-    val opener = view ?: return false
-    val transport = resultMsg?.obj as? WebView.WebViewTransport ?: return false
-    transport.webView = host.openWindow(opener) ?: return false
-    resultMsg.sendToTarget()
-    return true
+    if (view == null || resultMsg == null) return false
+    return host.openPopup(view, resultMsg)
   }
 
-  override fun onCloseWindow(window: WebView?) {
-    if (window != null) host.closeWindow(window)
+  override fun onCloseWindow(popup: WebView?) {
+    if (popup != null) host.closePopup(popup)
   }
-
   override fun onShowFileChooser(view: WebView?, callback: ValueCallback<Array<Uri>>?, params: FileChooserParams?): Boolean {
     if (view == null || callback == null || params == null) return false
     return host.chooseFiles(view, callback, params)
@@ -98,13 +104,16 @@ internal class PageChromeClient(private val host: WindowHost) : WebChromeClient(
   override fun onHideCustomView() = host.hideFullScreen()
 }
 
-/** Downloads the page starts are dropped: nothing is saved, opened or announced. */
-internal object DropDownloads : DownloadListener {
+/**
+ * Downloads [view] starts are dropped: nothing is saved, opened or announced.
+ * The frame only hears of them, as a popup opened for one closes.
+ */
+internal class DropDownloads(private val view: WebView, private val host: PopupHost) : DownloadListener {
   override fun onDownloadStart(
     url: String?,
     userAgent: String?,
     contentDisposition: String?,
     mimetype: String?,
     contentLength: Long,
-  ) = Unit
+  ) = host.downloadStarted(view)
 }

@@ -3,10 +3,11 @@ package com.kelvarro.pageview
 import android.content.Context
 import android.content.res.Configuration
 import android.net.Uri
+import android.os.Message
 import android.os.SystemClock
+import android.view.KeyEvent
 import android.view.MotionEvent
 import android.view.View
-import android.view.ViewGroup
 import android.view.ViewTreeObserver
 import android.view.WindowInsets
 import android.webkit.ValueCallback
@@ -18,19 +19,19 @@ import android.widget.FrameLayout
  * Owns the page's engine views. Props are recorded with [record] in any order
  * and take effect on [commit]: the first commit that has a start address
  * creates, configures and loads the page's view; later ones only apply
- * settings that changed, to every window. The start address is loaded once,
+ * settings that changed, to every view. The start address is loaded once,
  * and again only into a replacement after the renderer died.
  *
- * Windows the page opens get engine views of their own, configured as the
- * page's and stacked over it until they close themselves. While the app is in
- * the background every window rests. When the system web view cannot be
- * loaded the frame stays empty and tries again on the next foreground.
+ * Popups the page opens get engine views of their own, configured as the
+ * page's and stacked over it by [Popups]. While the app is in the background
+ * every view rests. When the system web view cannot be loaded the frame
+ * stays empty and tries again on the next foreground.
  *
  * The frame also keeps long presses from the engine (no text selection,
  * context menu or vibration), fits the views above the soft keyboard,
- * answers file inputs of every window through the system picker and shows
- * the engine's full-screen view for any of them. It handles the back action
- * only to leave full screen: the page has no history navigation of its own.
+ * answers file inputs of every view through the system picker and shows
+ * the engine's full-screen view for any of them. Back leaves full screen,
+ * then closes the top popup; the page has no history navigation of its own.
  */
 class PageFrame(
   context: Context,
@@ -39,11 +40,6 @@ class PageFrame(
 ) : FrameLayout(context) {
   private var pending = PageSettings()
   private var applied: PageSettings? = null
-  private val windows = WindowStack()
-  /** Closed windows whose destruction is still to come. */
-  private val closing = mutableSetOf<WebView>()
-  /** Windows that have started a page of their own. */
-  private val started = mutableSetOf<WebView>()
   private val rest = PageRest(lifecycle.timers, lifecycle.inBackground)
   private val rebuilds = RebuildBudget(SystemClock::uptimeMillis)
   private var disposed = false
@@ -54,29 +50,46 @@ class PageFrame(
   /** The size every engine view keeps while full screen shows, or null. */
   private var heldSize: Pair<Int, Int>? = null
 
-  private val host = object : WindowHost {
-    override fun openWindow(opener: WebView) = openWindowFor(opener)
+  private val popups = Popups(
+    this,
+    activity,
+    ::newView,
+    // A popup would open unseen under full screen. Left after the engine's
+    // callback returns, and before the engine takes the popup to load it.
+    opening = { post { fullScreen.leave() } },
+    // Full screen may be the closing popup's, and so may a file request; both end while it still lives.
+    closing = {
+      fullScreen.leave()
+      files.cancelFor(it)
+    },
+  )
 
-    override fun closeWindow(window: WebView) = close(window)
+  private val host = object : PopupHost {
+    override fun openPopup(opener: WebView, message: Message) = !disposed && popups.open(opener, message)
 
-    override fun pageStarted(window: WebView) {
-      if (window in windows) started.add(window)
-    }
+    override fun closePopup(popup: WebView) = popups.close(popup)
 
-    // A window opened only to follow such a link would be left blank over the page.
-    override fun navigationDropped(window: WebView) {
-      if (windows.isOpened(window) && window !in started) close(window)
-    }
+    override fun pageStarted(view: WebView) = popups.pageStarted(view)
+
+    override fun pageFinished(view: WebView, url: String?) = popups.pageFinished(view, url)
+
+    override fun downloadStarted(view: WebView) = popups.downloadStarted(view)
+
+    override fun navigationDropped(view: WebView) = popups.navigationDropped(view)
 
     override fun rendererGone(view: WebView) = onRendererGone(view)
 
-    // A closed window's request is left to the engine, which answers it with nothing.
-    override fun chooseFiles(window: WebView, callback: ValueCallback<Array<Uri>>, params: WebChromeClient.FileChooserParams) =
-      !disposed && window in windows && files.show(window, callback, params)
+    // A closed popup's request is left to the engine, which answers it with nothing.
+    override fun chooseFiles(view: WebView, callback: ValueCallback<Array<Uri>>, params: WebChromeClient.FileChooserParams) =
+      !disposed && view in popups && files.show(view, callback, params)
 
     override fun showFullScreen(view: View?, callback: WebChromeClient.CustomViewCallback?) = fullScreen.show(view, callback)
 
-    override fun hideFullScreen() = fullScreen.hide()
+    // The layer that had focus is gone; the back key reaches views only through focus.
+    override fun hideFullScreen() {
+      fullScreen.hide()
+      popups.focusTop()
+    }
   }
   private val navigation = PageNavigationClient(host)
   private val chrome = PageChromeClient(host)
@@ -104,7 +117,7 @@ class PageFrame(
     // A later start address is kept but never loaded.
     val next = pending.copy(sourceUrl = current.sourceUrl)
     if (next == current) return
-    windows.all.forEach { applySettings(it, current, next, navigation, lifecycle.engine) }
+    popups.all.forEach { applySettings(it, current, next, navigation, lifecycle.engine) }
     applied = next
   }
 
@@ -121,96 +134,64 @@ class PageFrame(
     if (disposed) return
     // Full screen does not outlive the app's visit; the engine is told while it still runs.
     fullScreen.leave()
-    rest.pause(windows.all)
+    rest.pause(popups.all)
   }
 
   /** Also where an empty body is tried again: an engine that could not load, or a renderer that kept dying. */
   internal fun enterForeground() {
     if (disposed) return
-    rest.resume(windows.all)
-    if (applied != null && windows.isEmpty) createPage()
+    rest.resume(popups.all)
+    if (applied != null && popups.isEmpty) createPage()
   }
 
   private fun createPage() {
     val settings = applied ?: return
-    val view = newWindow(settings) ?: return
+    val view = newView() ?: return
+    popups.placePage(view)
     // No extra headers and no cookies set beforehand: the site sees a plain first visit.
     view.loadUrl(settings.sourceUrl)
   }
 
-  /** An engine view set up as every window is, placed over the others. */
-  private fun newWindow(settings: PageSettings): WebView? {
+  /** An engine view set up as every view is, not yet placed. */
+  private fun newView(): WebView? {
+    val settings = applied ?: return null
     val view = lifecycle.engine.newView(context) ?: return null
     applySettings(view, null, settings, navigation, lifecycle.engine)
     // No JavaScript interface is added: the page gets no channel into the app.
-    view.setDownloadListener(DropDownloads)
+    view.setDownloadListener(DropDownloads(view, host))
     view.webChromeClient = chrome
     // Second line behind the long-press guard. Setting a listener turns
     // long-clicks back on, so it comes first.
     view.setOnLongClickListener { true }
     view.isLongClickable = false
     view.isHapticFeedbackEnabled = false
-    addView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
-    windows.push(view)
     rest.adopt(view)
     return view
   }
 
-  /** The engine loads the new window itself, POST and all; nothing is loaded into it here. */
-  private fun openWindowFor(opener: WebView): WebView? {
-    if (disposed || opener !in windows || !windows.canOpen) return null
-    val settings = applied ?: return null
-    val window = newWindow(settings) ?: return null
-    // The new window would open unseen under full screen. Left after the
-    // engine's callback returns, and before the window loads anything.
-    post { fullScreen.leave() }
-    return window
-  }
-
-  /** Shows the window below again, unchanged. */
-  private fun close(window: WebView) {
-    if (!windows.removeOpened(window)) return
-    // Full screen may be this window's, which is going; told while it still lives.
-    fullScreen.leave()
-    files.cancelFor(window)
-    started.remove(window)
-    removeView(window)
-    closing.add(window)
-    // Not from inside the engine's own callback, which is still running.
-    post { if (closing.remove(window)) destroy(window) }
-  }
-
   /**
-   * All views share one renderer; when it dies every window is unusable. The
+   * All views share one renderer; when it dies every view is unusable. The
    * page is rebuilt as it was, posted rather than from inside the engine's
    * callback, and only within the budget; while the app is hidden, or once
    * the budget is spent, the body stays empty until the next foreground.
    */
   private fun onRendererGone(view: WebView) {
-    if (disposed || view !in windows) return
+    if (disposed || view !in popups) return
     longPress.reset()
     tearDown()
     if (rest.hidden || !rebuilds.take()) return
-    post { if (!disposed && !rest.hidden && windows.isEmpty) createPage() }
+    post { if (!disposed && !rest.hidden && popups.isEmpty) createPage() }
   }
 
   private fun tearDown() {
     // The engine hears of both while its views still live.
     fullScreen.leave()
     files.cancel()
-    for (view in windows.clear()) {
-      removeView(view)
-      destroy(view)
-    }
-    closing.toList().forEach(::destroy)
-    closing.clear()
-    started.clear()
+    popups.destroyAll()
   }
 
-  private fun destroy(view: WebView) {
-    view.stopLoading()
-    view.destroy()
-  }
+  /** The top popup's parent, this frame, is on the focus path of the back key. */
+  override fun dispatchKeyEvent(event: KeyEvent): Boolean = popups.onKey(event) || super.dispatchKeyEvent(event)
 
   /**
    * Full screen hides the system bars, so the safe-area padding around this
@@ -247,7 +228,7 @@ class PageFrame(
   // A font-size change reaches the views in place; the page and its popups follow it here.
   override fun onConfigurationChanged(newConfig: Configuration) {
     super.onConfigurationChanged(newConfig)
-    followFontScale(windows.all, newConfig)
+    followFontScale(popups.all, newConfig)
   }
 
   override fun onAttachedToWindow() {
