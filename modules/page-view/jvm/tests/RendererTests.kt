@@ -81,13 +81,13 @@ val rendererSuite = suite("renderer gone") {
   }
 
   for (crashed in listOf(false, true)) {
-    test("renderer ${if (crashed) "crashed" else "reclaimed by the system"} while the app is hidden: rebuilt on the foreground, not before") {
+    test("renderer ${if (crashed) "crashed" else "reclaimed by the system"} while the app is in the background: rebuilt on the foreground, not before") {
       val screen = Screen().mount()
       screen.background()
       clearLog()
       rendererDies(crashed)
       FakeWorld.advance(600_000)
-      expectEquals(0, screen.frame.childCount, "views while hidden")
+      expectEquals(0, screen.frame.childCount, "views in the background")
       screen.foreground()
       expectEquals(1, loadsOfStart(), "loads after the foreground")
       expect(FakeEngine.running(screen.web)) { "the new page does not run: timers left paused" }
@@ -100,7 +100,7 @@ val rendererSuite = suite("renderer gone") {
     screen.background()
     clearLog()
     FakeWorld.advance(0)
-    expectEquals(0, loadsOfStart(), "loads while hidden")
+    expectEquals(0, loadsOfStart(), "loads in the background")
     screen.foreground()
     expectEquals(1, loadsOfStart(), "loads after the foreground")
     expect(FakeEngine.running(screen.web)) { "the new page does not run" }

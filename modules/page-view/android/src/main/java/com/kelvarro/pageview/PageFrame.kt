@@ -179,15 +179,16 @@ class PageFrame(
   /**
    * All views share one renderer; when it dies every window is unusable. The
    * page is rebuilt as it was, posted rather than from inside the engine's
-   * callback, and only within the budget; while the app is hidden, or once
-   * the budget is spent, the body stays empty until the next foreground.
+   * callback, and only within the budget; while the app is in the background,
+   * or once the budget is spent, the body stays empty until the next
+   * foreground.
    */
   private fun onRendererGone(view: WebView) {
     if (disposed || view !in windows) return
     longPress.reset()
     tearDown()
-    if (rest.hidden || !rebuilds.take()) return
-    post { if (!disposed && !rest.hidden && windows.isEmpty) createPage() }
+    if (rest.inBackground || !rebuilds.take()) return
+    post { if (!disposed && !rest.inBackground && windows.isEmpty) createPage() }
   }
 
   private fun tearDown() {
