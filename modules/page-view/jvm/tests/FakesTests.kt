@@ -4,6 +4,7 @@ import android.graphics.Insets
 import android.os.Handler
 import android.os.Looper
 import android.os.Message
+import android.os.SystemClock
 import android.view.View
 import android.view.WindowInsets
 import android.widget.FrameLayout
@@ -37,6 +38,19 @@ val fakesSuite = suite("fakes as strict as the platform") {
     expect(!ran) { "ran inside post" }
     FakeWorld.advance(0)
     expect(ran) { "never ran" }
+  }
+
+  test("in deep sleep only the elapsed-realtime clock moves; nothing posted falls due") {
+    var ran = false
+    FakeWorld.schedule({ ran = true }, 1_000)
+    val uptime = SystemClock.uptimeMillis()
+    val elapsed = SystemClock.elapsedRealtime()
+    FakeWorld.deepSleep(60_000)
+    expectEquals(uptime to elapsed + 60_000, SystemClock.uptimeMillis() to SystemClock.elapsedRealtime(), "uptime, elapsed")
+    FakeWorld.advance(0)
+    expect(!ran) { "posted work ran during the sleep" }
+    FakeWorld.advance(1_000)
+    expect(ran) { "posted work never ran" }
   }
 
   test("a view group hands its children what its own onApplyWindowInsets returned") {

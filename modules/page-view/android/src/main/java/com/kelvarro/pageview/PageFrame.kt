@@ -44,7 +44,8 @@ class PageFrame(
   /** Windows that have started a page of their own. */
   private val started = mutableSetOf<WebView>()
   private val rest = PageRest(lifecycle.timers, lifecycle.inBackground)
-  private val rebuilds = RebuildBudget(SystemClock::uptimeMillis)
+  // Real time, deep sleep included: a minute spent asleep is a minute.
+  private val rebuilds = RebuildBudget(SystemClock::elapsedRealtime)
   private var disposed = false
 
   private val files = FileChooser(activity)
