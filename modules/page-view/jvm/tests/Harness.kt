@@ -240,3 +240,42 @@ fun Screen.play(steps: List<Step>): List<Boolean> {
 /** The touch actions the engine view received, in order. */
 fun touchesOf(web: WebView): List<String> =
   log().filter { it.startsWith("$web.touch ") }.map { it.substringAfter(".touch ") }
+
+// Reachability
+
+/**
+ * The first object [found] accepts among those [root] holds strongly, through
+ * fields, arrays, collections and maps; null when none. Weak references are
+ * not followed, nor the inside of the JDK's own classes, which hold nothing of
+ * the app's.
+ */
+fun reachable(root: Any, found: (Any) -> Boolean): Any? {
+  val seen = java.util.Collections.newSetFromMap(java.util.IdentityHashMap<Any, Boolean>())
+  val queue = ArrayDeque(listOf(root))
+  while (queue.isNotEmpty()) {
+    val next = queue.removeFirst()
+    if (!seen.add(next)) continue
+    if (found(next)) return next
+    when (next) {
+      is java.lang.ref.Reference<*> -> Unit
+      is Array<*> -> next.filterNotNullTo(queue)
+      is Collection<*> -> next.filterNotNullTo(queue)
+      is Map<*, *> -> {
+        next.keys.filterNotNullTo(queue)
+        next.values.filterNotNullTo(queue)
+      }
+      else -> {
+        var type: Class<*>? = next.javaClass
+        while (type != null && !type.name.matches(Regex("^(java|javax|jdk|sun)\\..*"))) {
+          for (field in type.declaredFields) {
+            if (java.lang.reflect.Modifier.isStatic(field.modifiers) || field.type.isPrimitive) continue
+            field.isAccessible = true
+            field.get(next)?.let(queue::add)
+          }
+          type = type.superclass
+        }
+      }
+    }
+  }
+  return null
+}

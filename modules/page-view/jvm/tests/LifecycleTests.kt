@@ -1,5 +1,6 @@
 package pageviewtest
 
+import android.view.View
 import testkit.FakeEngine
 import testkit.FakeWorld
 
@@ -94,9 +95,12 @@ val restSuite = suite("background and foreground") {
     expectEquals(2, countOf("CookieManager.flush()"), "flushes")
   }
 
-  test("a disposed frame leaves the hooks: nothing more happens to its views") {
+  test("a disposed frame leaves the hooks: they hold nothing of it, and nothing more happens to its views") {
     val screen = Screen().mount()
+    screen.open()!!
     screen.frame.dispose()
+    val held = reachable(screen.lifecycle) { it === screen.frame || it is View }
+    expect(held == null) { "the hooks still hold $held" }
     clearLog()
     screen.background()
     screen.foreground()

@@ -10,6 +10,7 @@ import expo.modules.kotlin.events.OnActivityResultPayload
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinitionData
 import expo.modules.kotlin.views.ViewDefinitionBuilder
+import java.lang.ref.WeakReference
 import kotlin.coroutines.Continuation
 import kotlin.coroutines.EmptyCoroutineContext
 import kotlin.coroutines.startCoroutine
@@ -35,7 +36,7 @@ class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
   private var hostWasDestroyed = false
 
   init {
-    module.appContextHolder = appContext
+    module.appContextHolder = WeakReference(appContext)
     appContext.registry.modules += module
     FakeWorld.onUiThread = false
     try {

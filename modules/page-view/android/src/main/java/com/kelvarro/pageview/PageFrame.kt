@@ -34,7 +34,7 @@ import android.widget.FrameLayout
 class PageFrame(
   context: Context,
   activity: ActivityLink,
-  private val lifecycle: PageLifecycle = PageLifecycle.shared,
+  private val lifecycle: PageLifecycle,
 ) : FrameLayout(context) {
   private var pending = PageSettings()
   private var applied: PageSettings? = null

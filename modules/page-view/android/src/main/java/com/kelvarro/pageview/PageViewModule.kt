@@ -11,15 +11,21 @@ import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.Serializable
 
 class PageViewModule : Module() {
+  /**
+   * The page views' side of the app's lifecycle, kept by the module as Expo's
+   * own modules keep their managers; each view reaches it through the registry.
+   */
+  internal val lifecycle = PageLifecycle()
+
   /** Starts the system picker; registered again by Expo whenever the activity is recreated. */
   internal var picker: AppContextActivityResultLauncher<PickerRequest, Array<Uri>?>? = null
 
   override fun definition() = ModuleDefinition {
     Name("PageView")
 
-    OnCreate { PageLifecycle.shared.onModuleCreate(appContext.reactContext) }
-    OnActivityEntersForeground { PageLifecycle.shared.onForeground() }
-    OnActivityEntersBackground { PageLifecycle.shared.onBackground() }
+    OnCreate { lifecycle.onModuleCreate(appContext.reactContext) }
+    OnActivityEntersForeground { lifecycle.onForeground() }
+    OnActivityEntersBackground { lifecycle.onBackground() }
 
     RegisterActivityContracts { picker = registerForActivityResult(SystemPicker) }
 
