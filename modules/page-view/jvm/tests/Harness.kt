@@ -1,6 +1,5 @@
 package pageviewtest
 
-import android.content.ActivityNotFoundException
 import android.content.Intent
 import android.net.Uri
 import android.view.MotionEvent
@@ -65,9 +64,6 @@ fun PageFrame.recordAll(props: List<PropUpdate>) = props.forEach { record(it.cha
 const val WINDOW_WIDTH = 1080
 const val WINDOW_HEIGHT = 2400
 
-/** How the activity answers a request for the system picker. */
-enum class Picker { STARTS, NO_ACTIVITY, NO_APP }
-
 /** One picker launch: the intent it got and the way its result comes back. */
 class Launch(val intent: Intent, val onResult: (Array<Uri>?) -> Unit)
 
@@ -79,20 +75,18 @@ class Launch(val intent: Intent, val onResult: (Array<Uri>?) -> Unit)
 class FakeActivity(context: TestContext, decor: FrameLayout) : ActivityLink {
   val testWindow = TestWindow(context, decor)
   var present = true
-  var picker = Picker.STARTS
+  /** False plays every reason the picker cannot start (no app, no contract registered yet). */
+  var pickerStarts = true
   val launches = mutableListOf<Launch>()
   private val backCallbacks = mutableListOf<() -> Unit>()
 
   override val window: Window? get() = if (present) testWindow else null
 
-  override fun pick(intent: Intent, onResult: (Array<Uri>?) -> Unit): Boolean = when {
-    !present || picker == Picker.NO_ACTIVITY -> false
-    picker == Picker.NO_APP -> throw ActivityNotFoundException("No Activity found to handle Intent")
-    else -> {
-      launches += Launch(intent, onResult)
-      FakeWorld.record("activity.pick")
-      true
-    }
+  override fun pick(intent: Intent, onResult: (Array<Uri>?) -> Unit): Boolean {
+    if (!present || !pickerStarts) return false
+    launches += Launch(intent, onResult)
+    FakeWorld.record("activity.pick")
+    return true
   }
 
   override fun catchBack(onBack: () -> Unit): () -> Unit {
@@ -244,25 +238,28 @@ fun touchesOf(web: WebView): List<String> =
 // Reachability
 
 /**
- * The first object [found] accepts among those [root] holds strongly, through
- * fields, arrays, collections and maps; null when none. Weak references are
- * not followed, nor the inside of the JDK's own classes, which hold nothing of
- * the app's.
+ * How [root] holds the first object [found] accepts, strongly, through
+ * fields, arrays, collections and maps ("Root.field > Next.field > Found");
+ * null when it holds none. Weak references are not followed, nor the inside
+ * of the JDK's own classes, which hold nothing of the app's, nor what
+ * [lasting] accepts: what outlives every view and activity anyway.
  */
-fun reachable(root: Any, found: (Any) -> Boolean): Any? {
+fun reachable(root: Any, lasting: (Any) -> Boolean = { false }, found: (Any) -> Boolean): String? {
   val seen = java.util.Collections.newSetFromMap(java.util.IdentityHashMap<Any, Boolean>())
-  val queue = ArrayDeque(listOf(root))
+  val queue = ArrayDeque(listOf(root to root.javaClass.simpleName))
   while (queue.isNotEmpty()) {
-    val next = queue.removeFirst()
+    val (next, path) = queue.removeFirst()
     if (!seen.add(next)) continue
-    if (found(next)) return next
+    if (found(next)) return path
+    if (lasting(next)) continue
+    fun follow(values: Iterable<Any?>, step: String) = values.filterNotNull().forEach { queue.add(it to "$path$step > ${it.javaClass.simpleName}") }
     when (next) {
       is java.lang.ref.Reference<*> -> Unit
-      is Array<*> -> next.filterNotNullTo(queue)
-      is Collection<*> -> next.filterNotNullTo(queue)
+      is Array<*> -> follow(next.asIterable(), "[]")
+      is Collection<*> -> follow(next, "[]")
       is Map<*, *> -> {
-        next.keys.filterNotNullTo(queue)
-        next.values.filterNotNullTo(queue)
+        follow(next.keys, "{}")
+        follow(next.values, "{}")
       }
       else -> {
         var type: Class<*>? = next.javaClass
@@ -270,7 +267,7 @@ fun reachable(root: Any, found: (Any) -> Boolean): Any? {
           for (field in type.declaredFields) {
             if (java.lang.reflect.Modifier.isStatic(field.modifiers) || field.type.isPrimitive) continue
             field.isAccessible = true
-            field.get(next)?.let(queue::add)
+            follow(listOf(field.get(next)), ".${field.name}")
           }
           type = type.superclass
         }

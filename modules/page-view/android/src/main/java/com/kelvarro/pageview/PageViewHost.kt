@@ -1,5 +1,6 @@
 package com.kelvarro.pageview
 
+import android.content.ActivityNotFoundException
 import android.content.Context
 import android.content.Intent
 import android.net.Uri
@@ -33,6 +34,9 @@ private class HostActivity(private val appContext: AppContext) : ActivityLink {
     if (appContext.currentActivity == null) return false
     try {
       picker.launch(PickerRequest(intent)) { onResult(it) }
+    } catch (e: ActivityNotFoundException) {
+      // No app on the phone takes the engine's intent.
+      return false
     } catch (e: IllegalStateException) {
       // The activity went and Expo has not registered the contract with the next one yet.
       return false

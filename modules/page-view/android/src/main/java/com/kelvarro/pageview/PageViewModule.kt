@@ -59,7 +59,9 @@ internal object SystemPicker : AppContextActivityResultContract<PickerRequest, A
 }
 
 /**
- * Expo saves launch inputs across activity recreation, so they must be
- * Serializable; the intent is only needed at launch and is not kept.
+ * When the activity is destroyed under the open picker, Expo writes the
+ * launch input out with Java serialization (its DataPersistor, through a
+ * Bundle) and a later process reads it back for the result. An Intent cannot
+ * be written that way, and it is needed only at launch, so it is not kept.
  */
 internal class PickerRequest(@Transient val intent: Intent?) : Serializable
