@@ -96,12 +96,24 @@ val fileChooserSuite = suite("file input") {
   }
 
   // The engine keeps one request per frame and one listener per engine view.
-  class Second(val label: String, val window: Boolean, val frame: String, val first: String, val second: String, val pickers: Int)
+  class Second(
+    val label: String,
+    val window: Boolean,
+    val frame: String,
+    val first: String,
+    val second: String,
+    val pickers: Int,
+    val secondStarts: Boolean = true,
+  )
   for (case in listOf(
     Second("from another window: the first gets nothing at once, the second its files", true, "main", "nothing", "[$SCAN]", 2),
     Second(
       "from a frame of the same window: the engine let the first go, the second gets its files",
       false, "frame", "dropped", "[$SCAN]", 2,
+    ),
+    Second(
+      "from a frame of the same window, its picker unable to start: the engine answers it, the first stays let go",
+      false, "frame", "dropped", "nothing", 1, secondStarts = false,
     ),
     Second(
       "from the same frame: the engine refuses it without asking, the first gets its files",
@@ -112,6 +124,7 @@ val fileChooserSuite = suite("file input") {
       val screen = Screen().mount()
       val window = screen.open()!!
       val first = screen.tapFileInput(view = screen.web)
+      screen.activity.pickerStarts = case.secondStarts
       val second = screen.tapFileInput(view = if (case.window) window else screen.web, frame = case.frame)
       expectEquals(case.pickers, screen.activity.launches.size, "pickers started")
       screen.activity.launches.first().onResult(uris(PHOTO))

@@ -23,7 +23,8 @@ class PageViewHost(context: Context, appContext: AppContext) : ExpoView(context,
 }
 
 // Expo registers the module before it makes any of its views.
-private fun module(appContext: AppContext) = requireNotNull(appContext.registry.getModule<PageViewModule>()) { "PageView module not registered" }
+private fun module(appContext: AppContext): PageViewModule =
+  requireNotNull(appContext.registry.getModule<PageViewModule>()) { "PageView module not registered" }
 
 /** The app's current activity, looked up at each use: it can be recreated under the view. */
 private class HostActivity(private val appContext: AppContext) : ActivityLink {
