@@ -105,6 +105,17 @@ val glueActivitySuite = suite("Expo module and the activity") {
     expectEquals(listOf(SCAN), fresh.files?.map { it.toString() }, "new page's files")
   }
 
+  test("the page's file input, then its frame's, two pickers stacked: the newer request gets the top picker's files, the other result reaches nothing") {
+    val app = App().mount()
+    val page = FakeEngine.showFileChooser(app.web, InputParams())
+    val frame = FakeEngine.showFileChooser(app.web, InputParams(), "frame")
+    val (under, top) = app.activity.started
+    expectEquals(under.requestCode, top.requestCode, "request codes (one launcher)")
+    app.expo.activityResult(top.requestCode, Activity.RESULT_OK, resultWith(data = SCAN))
+    app.expo.activityResult(under.requestCode, Activity.RESULT_OK, resultWith(data = PHOTO))
+    expectEquals("dropped" to "[$SCAN]", page.toString() to frame.toString(), "page, frame")
+  }
+
   test("the activity destroyed under the open picker: Expo writes the launch input, and what it reads back still parses a result") {
     val app = App().mount()
     FakeEngine.showFileChooser(app.web, InputParams())
@@ -235,6 +246,18 @@ val activityFakesSuite = suite("androidx and Expo activity fakes") {
     expo.activityResult(started.requestCode, 6)
     expectEquals(listOf("callback a 5"), probe.seen.toList(), "callbacks")
     expectEquals(listOf("AppContext_rq#0"), expo.parkedResults, "results that reached no callback")
+  }
+
+  test("a second launch while the first is in flight: one request code, both results to the newer callback") {
+    val probe = ContractProbe()
+    val expo = ExpoHost(TestContext(), TestActivity(), probe).also { it.foreground() }
+    FakeWorld.advance(0)
+    probe.launch("a")
+    probe.launch("b")
+    val codes = (expo.activity as TestActivity).started.map { it.requestCode }
+    expectEquals(1, codes.toSet().size, "request codes")
+    codes.forEachIndexed { i, code -> expo.activityResult(code, i) }
+    expectEquals(listOf("callback b 0", "callback b 1"), probe.seen.toList(), "callbacks")
   }
 
   test("a delivered callback stays with the registry; the next launch replaces it") {

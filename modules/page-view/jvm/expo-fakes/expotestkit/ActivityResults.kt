@@ -24,8 +24,10 @@ import kotlin.coroutines.suspendCoroutine
  * - a registration waits until an activity has resumed, then is tied to that
  *   activity under a key of its own (a fresh one each time) and a request code;
  * - launch keeps the callback and input, builds the intent and starts it from
- *   the current activity; what the start throws (no app for the intent) comes
- *   out of launch, and a launcher whose registration is gone throws;
+ *   the current activity; what the start throws (no app for the intent)
+ *   comes out of launch, and a launcher whose registration is gone throws; a
+ *   second launch while the first is in flight shares its request code, and
+ *   its callback gets both results;
  * - the activity's destruction first saves the inputs of launches in flight,
  *   as DataPersistor does, in a Bundle that Parcel writes with Java
  *   serialization: an input that cannot be written throws there
@@ -54,7 +56,8 @@ internal class ActivityResults(private val appContext: AppContext) : AppContextA
   private val keyToCode = mutableMapOf<String, Int>()
   private val entries = mutableMapOf<String, Entry>()
   private val inputs = mutableMapOf<String, Serializable>()
-  private val launched = mutableSetOf<String>()
+  // A list, as in Expo: a key launched again while in flight is in it twice, and takes two results.
+  private val launched = mutableListOf<String>()
   private val waiting = mutableListOf<(AppCompatActivity) -> Unit>()
   private var available = WeakReference<AppCompatActivity>(null)
   val parked = mutableListOf<String>()
@@ -132,7 +135,7 @@ internal class ActivityResults(private val appContext: AppContext) : AppContextA
   }
 
   private fun persist() {
-    for (key in launched) {
+    for (key in launched.toSet()) {
       val input = inputs[key] ?: continue
       val bytes = ByteArrayOutputStream()
       try {
