@@ -272,7 +272,16 @@ val activityFakesSuite = suite("androidx and Expo activity fakes") {
     expect(expo.keptCallbacks.single() !== first) { "the first launch's callback is still kept" }
   }
 
-  test("the activity destroyed with a launch in flight: its input is written out, and one that cannot be written throws") {
+  test("the activity destroyed with a launch in flight: its input is written out and read back") {
+    val probe = ContractProbe()
+    val expo = ExpoHost(TestContext(), TestActivity(), probe).also { it.foreground() }
+    FakeWorld.advance(0)
+    probe.launch("a")
+    expo.activityDestroyed()
+    expectEquals(mapOf<String, Serializable>("AppContext_rq#0" to "a"), expo.savedInputs, "saved inputs")
+  }
+
+  test("the activity destroyed with a launch in flight whose input cannot be written: the destroy throws") {
     class Unwritable(val intent: Intent) : Serializable
     var launcher: AppContextActivityResultLauncher<Unwritable, Int>? = null
     val probe = object : Module() {
