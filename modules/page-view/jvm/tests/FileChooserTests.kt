@@ -98,7 +98,7 @@ val fileChooserSuite = suite("file input") {
   // The engine keeps one request per frame and one listener per engine view.
   class Second(
     val label: String,
-    val window: Boolean,
+    val popup: Boolean,
     val frame: String,
     val first: String,
     val second: String,
@@ -106,13 +106,13 @@ val fileChooserSuite = suite("file input") {
     val secondStarts: Boolean = true,
   )
   for (case in listOf(
-    Second("from another window: the first gets nothing at once, the second its files", true, "main", "nothing", "[$SCAN]", 2),
+    Second("from a popup: the first gets nothing at once, the second its files", true, "main", "nothing", "[$SCAN]", 2),
     Second(
-      "from a frame of the same window: the engine let the first go, the second gets its files",
+      "from a frame of the same page: the engine let the first go, the second gets its files",
       false, "frame", "dropped", "[$SCAN]", 2,
     ),
     Second(
-      "from a frame of the same window, its picker unable to start: the engine answers it, the first stays let go",
+      "from a frame of the same page, its picker unable to start: the engine answers it, the first stays let go",
       false, "frame", "dropped", "nothing", 1, secondStarts = false,
     ),
     Second(
@@ -122,10 +122,10 @@ val fileChooserSuite = suite("file input") {
   )) {
     test("a second file input while the picker is open, ${case.label}") {
       val screen = Screen().mount()
-      val window = screen.open()!!
+      val popup = screen.open()!!
       val first = screen.tapFileInput(view = screen.web)
       screen.activity.pickerStarts = case.secondStarts
-      val second = screen.tapFileInput(view = if (case.window) window else screen.web, frame = case.frame)
+      val second = screen.tapFileInput(view = if (case.popup) popup else screen.web, frame = case.frame)
       expectEquals(case.pickers, screen.activity.launches.size, "pickers started")
       screen.activity.launches.first().onResult(uris(PHOTO))
       screen.activity.launches.last().onResult(uris(SCAN))
@@ -134,20 +134,20 @@ val fileChooserSuite = suite("file input") {
   }
 
   // Each of these answers an open request; one the engine answered itself must not be there.
-  class Later(val label: String, val windowOnly: Boolean = false, val action: Screen.(WebView) -> Unit)
+  class Later(val label: String, val popupOnly: Boolean = false, val action: Screen.(WebView) -> Unit)
   val later = listOf(
-    Later("a file input of another window") { failed -> tapFileInput(view = if (failed === web) top else web) },
-    Later("its window closing", windowOnly = true) { failed -> FakeEngine.close(failed) },
+    Later("a file input of another engine view") { failed -> tapFileInput(view = if (failed === web) top else web) },
+    Later("its popup closing", popupOnly = true) { failed -> FakeEngine.close(failed) },
     Later("the renderer dying") { rendererDies() },
     Later("the page view disposed") { frame.dispose() },
     Later("the activity going") { FakeWorld.detachFromWindow(root) },
   )
-  for (case in later) for (inWindow in listOf(false, true)) {
-    if (case.windowOnly && !inWindow) continue
-    test("a picker that could not start, ${if (inWindow) "in a window" else "in the page"}, then ${case.label}: answered once, by the engine") {
+  for (case in later) for (inPopup in listOf(false, true)) {
+    if (case.popupOnly && !inPopup) continue
+    test("a picker that could not start, ${if (inPopup) "in a popup" else "in the page"}, then ${case.label}: answered once, by the engine") {
       val screen = Screen().mount()
-      val view = if (inWindow) screen.open()!! else screen.web
-      if (!inWindow) screen.open()!!
+      val view = if (inPopup) screen.open()!! else screen.web
+      if (!inPopup) screen.open()!!
       screen.activity.pickerStarts = false
       val failed = screen.tapFileInput(view = view)
       expectEquals(false to "nothing", failed.handled to failed.toString(), "handled, answer")

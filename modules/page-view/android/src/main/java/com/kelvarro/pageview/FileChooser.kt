@@ -12,29 +12,31 @@ import android.webkit.WebView
  * any of that view's callbacks goes to whichever listener it holds then: no
  * answer leaves the input dead for the life of the page, a second one throws.
  * So every request is answered once, by the picker's result or by [cancel],
- * or by the engine itself when [show] returns false. One picker serves every
- * window of a frame, so each request remembers the window it came from.
+ * or by the engine itself when [show] returns false. One picker serves the
+ * page and every popup, so each request remembers the engine view it came
+ * from.
  */
 class FileChooser(private val activity: ActivityLink) {
   private var open: Request? = null
 
   /**
    * A request the picker was started for. Expo keeps the result callback
-   * after it has delivered, so an answered request lets go of its window and
-   * callback, and with them of the activity the window belongs to.
+   * after it has delivered, so an answered request lets go of its view and
+   * callback, and with them of the activity the view belongs to.
    */
-  private class Request(var window: WebView?, var callback: ValueCallback<Array<Uri>>?)
+  private class Request(var view: WebView?, var callback: ValueCallback<Array<Uri>>?)
 
-  /** The engine's onShowFileChooser for [window]: true only when the picker really started. */
-  fun show(window: WebView, callback: ValueCallback<Array<Uri>>, params: FileChooserParams): Boolean {
-    // A second request from the same window (the page and one of its frames)
-    // has already taken the first one's listener in the engine: answering the
-    // first would answer this one. The first input is left as the engine left it.
-    if (open?.window === window) forget() else cancel()
+  /** The engine's onShowFileChooser for [view]: true only when the picker really started. */
+  fun show(view: WebView, callback: ValueCallback<Array<Uri>>, params: FileChooserParams): Boolean {
+    // A second request from the same engine view (its main frame and one of
+    // its frames) has already taken the first one's listener in the engine:
+    // answering the first would answer this one. The first input is left as
+    // the engine left it.
+    if (open?.view === view) forget() else cancel()
     val intent = params.createIntent()
     // Older engines leave this out of their own intent.
     if (params.mode == FileChooserParams.MODE_OPEN_MULTIPLE) intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, true)
-    val request = Request(window, callback)
+    val request = Request(view, callback)
     // Kept only once the picker runs: a request the engine answers itself is never answered here.
     if (!activity.pick(intent) { files -> answer(request, files) }) return false
     open = request
@@ -48,9 +50,9 @@ class FileChooser(private val activity: ActivityLink) {
     callback.onReceiveValue(null)
   }
 
-  /** The same, only when the open request is [window]'s: that window is closing. */
-  fun cancelFor(window: WebView) {
-    if (open?.window === window) cancel()
+  /** The same, only when the open request is [view]'s: that popup is closing. */
+  fun cancelFor(view: WebView) {
+    if (open?.view === view) cancel()
   }
 
   // A result for a request already answered (replaced or cancelled) is dropped.
@@ -63,7 +65,7 @@ class FileChooser(private val activity: ActivityLink) {
 
   private fun forget() {
     open?.apply {
-      window = null
+      view = null
       callback = null
     }
     open = null
