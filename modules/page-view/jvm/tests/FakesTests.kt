@@ -2,12 +2,15 @@ package pageviewtest
 
 import android.graphics.Bitmap
 import android.graphics.Insets
+import android.net.Uri
 import android.os.Handler
 import android.os.Looper
 import android.os.Message
+import android.os.SystemClock
 import android.view.View
 import android.view.WindowInsets
 import android.webkit.DownloadListener
+import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
 import android.webkit.WebResourceRequest
 import android.webkit.WebView
@@ -55,6 +58,21 @@ private fun heardView(takeOver: Boolean = false): Pair<WebView, Heard> {
   return view to heard
 }
 
+/** A chrome client that keeps every file callback, answers at once if told, and returns [handles]. */
+class KeepingClient(private val handles: Boolean = true, private val answerAtOnce: Boolean = false) : WebChromeClient() {
+  val callbacks = mutableListOf<ValueCallback<Array<Uri>>>()
+
+  override fun onShowFileChooser(view: WebView?, callback: ValueCallback<Array<Uri>>?, params: FileChooserParams?): Boolean {
+    callbacks += callback!!
+    if (answerAtOnce) callback.onReceiveValue(null)
+    return handles
+  }
+}
+
+fun viewWith(client: WebChromeClient) = WebView(TestContext()).apply { webChromeClient = client }
+
+fun thrownBy(block: () -> Unit): String? = runCatching(block).exceptionOrNull()?.message
+
 /** The fakes keep the platform's timing and dispatch, or a test could pass that a phone fails. */
 val fakesSuite = suite("fakes as strict as the platform") {
   test("a message sent to its target arrives later, never inside sendToTarget") {
@@ -76,12 +94,65 @@ val fakesSuite = suite("fakes as strict as the platform") {
     FakeWorld.faults.clear()
   }
 
+  test("onResume() without onPause() is a fault, and so is a second one after a pause") {
+    val view = WebView(TestContext())
+    view.onResume()
+    view.onPause()
+    view.onResume()
+    view.onResume()
+    expectEquals(listOf("web#1.onResume() without onPause()", "web#1.onResume() without onPause()"), FakeWorld.faults.toList(), "faults")
+    FakeWorld.faults.clear()
+  }
+
+  class SecondAnswer(val label: String, val client: KeepingClient, val then: (List<ValueCallback<Array<Uri>>>) -> Unit, val message: String)
+  for (case in listOf(
+    SecondAnswer("the app answers twice", KeepingClient(), { repeat(2) { _ -> it[0].onReceiveValue(null) } }, "showFileChooser result was already called"),
+    SecondAnswer("the app answers, then returns false", KeepingClient(handles = false, answerAtOnce = true), {}, "Duplicate showFileChooser result"),
+    SecondAnswer("the app returns false, then answers", KeepingClient(handles = false), { it[0].onReceiveValue(null) }, "Duplicate showFileChooser result"),
+  )) {
+    test("a second file-chooser answer throws: ${case.label}") {
+      val view = viewWith(case.client)
+      val thrown = thrownBy {
+        FakeEngine.showFileChooser(view, InputParams())
+        case.then(case.client.callbacks)
+      }
+      expectEquals(case.message, thrown, "thrown")
+    }
+  }
+
+  test("one listener per engine view: a frame's second request is refused unasked, another frame's takes the first one's listener") {
+    val client = KeepingClient()
+    val view = viewWith(client)
+    val first = FakeEngine.showFileChooser(view, InputParams(), "main")
+    val again = FakeEngine.showFileChooser(view, InputParams(), "main")
+    expectEquals(1 to "nothing", client.callbacks.size to again.toString(), "callbacks, the same frame's second request")
+    val other = FakeEngine.showFileChooser(view, InputParams(), "frame")
+    client.callbacks[0].onReceiveValue(uris(PHOTO))
+    expectEquals("dropped" to "[$PHOTO]", first.toString() to other.toString(), "first, other frame's")
+    client.callbacks[1].onReceiveValue(null)
+    expectEquals(listOf("web#1: a file chooser answer with no request waiting (the engine crashes)"), FakeWorld.faults.toList(), "faults")
+    FakeWorld.faults.clear()
+  }
+
   test("a handler on the main looper runs its work later") {
     var ran = false
     Handler(Looper.getMainLooper()).post { ran = true }
     expect(!ran) { "ran inside post" }
     FakeWorld.advance(0)
     expect(ran) { "never ran" }
+  }
+
+  test("in deep sleep only the elapsed-realtime clock moves; nothing posted falls due") {
+    var ran = false
+    FakeWorld.schedule({ ran = true }, 1_000)
+    val uptime = SystemClock.uptimeMillis()
+    val elapsed = SystemClock.elapsedRealtime()
+    FakeWorld.deepSleep(60_000)
+    expectEquals(uptime to elapsed + 60_000, SystemClock.uptimeMillis() to SystemClock.elapsedRealtime(), "uptime, elapsed")
+    FakeWorld.advance(0)
+    expect(!ran) { "posted work ran during the sleep" }
+    FakeWorld.advance(1_000)
+    expect(ran) { "posted work never ran" }
   }
 
   test("a view group hands its children what its own onApplyWindowInsets returned") {

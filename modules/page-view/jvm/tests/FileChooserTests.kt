@@ -45,7 +45,8 @@ fun resultWith(data: String? = null, clip: List<String> = emptyList()): Intent {
   return intent
 }
 
-fun Screen.tapFileInput(params: FileChooserParams = InputParams(), view: WebView = top) = FakeEngine.showFileChooser(view, params)
+fun Screen.tapFileInput(params: FileChooserParams = InputParams(), view: WebView = top, frame: String = "main") =
+  FakeEngine.showFileChooser(view, params, frame)
 
 const val PHOTO = "content://com.android.providers.media.documents/document/image%3A31"
 const val SCAN = "content://com.android.externalstorage.documents/document/primary%3Ascan.pdf"
@@ -53,7 +54,7 @@ const val SCAN = "content://com.android.externalstorage.documents/document/prima
 val fileChooserSuite = suite("file input") {
   class Path(
     val label: String,
-    val picker: Picker = Picker.STARTS,
+    val starts: Boolean = true,
     val present: Boolean = true,
     val then: Screen.() -> Unit = {},
     val handled: Boolean = true,
@@ -68,7 +69,7 @@ val fileChooserSuite = suite("file input") {
       files = listOf(PHOTO, SCAN),
     ),
     Path("picker cancelled or left with back", then = { activity.launches.last().onResult(null) }),
-    Path("no app able to pick", picker = Picker.NO_APP, handled = false),
+    Path("the picker could not start", starts = false, handled = false),
     Path("no activity to start the picker from", present = false, handled = false),
     Path("activity destroyed while the picker is open", then = { FakeWorld.detachFromWindow(root) }),
     Path("page view disposed while the picker is open", then = { frame.dispose() }),
@@ -82,7 +83,7 @@ val fileChooserSuite = suite("file input") {
     test("${path.label}${if (inWindow) ", in a window" else ""}: answered once with ${path.files ?: "nothing"}, handled=${path.handled}") {
       val screen = Screen().mount()
       if (inWindow) screen.open() ?: fail("window refused")
-      screen.activity.picker = path.picker
+      screen.activity.pickerStarts = path.starts
       screen.activity.present = path.present
       val request = screen.tapFileInput()
       expectEquals(path.handled, request.handled, "handled")
@@ -94,17 +95,68 @@ val fileChooserSuite = suite("file input") {
     }
   }
 
-  test("a second request while the picker is open: the first gets nothing at once, the second its files") {
-    val screen = Screen().mount()
-    val first = screen.tapFileInput()
-    val second = screen.tapFileInput()
-    expectEquals("nothing", first.toString(), "first request")
-    expectEquals(0, second.answers, "second request answered early")
-    expectEquals(2, screen.activity.launches.size, "pickers started")
-    screen.activity.launches[0].onResult(uris(PHOTO))
-    screen.activity.launches[1].onResult(uris(SCAN))
-    expectEquals(1, first.answers, "first request answers")
-    expectEquals(listOf(SCAN), second.files?.map(Uri::toString), "second request files")
+  // The engine keeps one request per frame and one listener per engine view.
+  class Second(
+    val label: String,
+    val popup: Boolean,
+    val frame: String,
+    val first: String,
+    val second: String,
+    val pickers: Int,
+    val secondStarts: Boolean = true,
+  )
+  for (case in listOf(
+    Second("from a popup: the first gets nothing at once, the second its files", true, "main", "nothing", "[$SCAN]", 2),
+    Second(
+      "from a frame of the same page: the engine let the first go, the second gets its files",
+      false, "frame", "dropped", "[$SCAN]", 2,
+    ),
+    Second(
+      "from a frame of the same page, its picker unable to start: the engine answers it, the first stays let go",
+      false, "frame", "dropped", "nothing", 1, secondStarts = false,
+    ),
+    Second(
+      "from the same frame: the engine refuses it without asking, the first gets its files",
+      false, "main", "[$PHOTO]", "nothing", 1,
+    ),
+  )) {
+    test("a second file input while the picker is open, ${case.label}") {
+      val screen = Screen().mount()
+      val popup = screen.open()!!
+      val first = screen.tapFileInput(view = screen.web)
+      screen.activity.pickerStarts = case.secondStarts
+      val second = screen.tapFileInput(view = if (case.popup) popup else screen.web, frame = case.frame)
+      expectEquals(case.pickers, screen.activity.launches.size, "pickers started")
+      screen.activity.launches.first().onResult(uris(PHOTO))
+      screen.activity.launches.last().onResult(uris(SCAN))
+      expectEquals(case.first to case.second, first.toString() to second.toString(), "first, second")
+    }
+  }
+
+  // Each of these answers an open request; one the engine answered itself must not be there.
+  class Later(val label: String, val popupOnly: Boolean = false, val action: Screen.(WebView) -> Unit)
+  val later = listOf(
+    Later("a file input of another engine view") { failed -> tapFileInput(view = if (failed === web) top else web) },
+    Later("its popup closing", popupOnly = true) { failed -> FakeEngine.close(failed) },
+    Later("the renderer dying") { rendererDies() },
+    Later("the page view disposed") { frame.dispose() },
+    Later("the activity going") { FakeWorld.detachFromWindow(root) },
+  )
+  for (case in later) for (inPopup in listOf(false, true)) {
+    if (case.popupOnly && !inPopup) continue
+    test("a picker that could not start, ${if (inPopup) "in a popup" else "in the page"}, then ${case.label}: answered once, by the engine") {
+      val screen = Screen().mount()
+      val view = if (inPopup) screen.open()!! else screen.web
+      if (!inPopup) screen.open()!!
+      screen.activity.pickerStarts = false
+      val failed = screen.tapFileInput(view = view)
+      expectEquals(false to "nothing", failed.handled to failed.toString(), "handled, answer")
+      screen.activity.pickerStarts = true
+      screen.apply { case.action(this, view) }
+      FakeWorld.advance(0)
+      screen.activity.launches.forEach { it.onResult(null) }
+      expectEquals(1, failed.answers, "answers")
+    }
   }
 
   test("after an answer the next tap opens the picker again") {
@@ -180,6 +232,7 @@ val pickedFilesSuite = suite("picker result") {
     Triple("a single address", resultWith(data = PHOTO), listOf(PHOTO)),
     Triple("a multiple selection", resultWith(clip = listOf(PHOTO, SCAN)), listOf(PHOTO, SCAN)),
     Triple("a one-item selection that also fills the address", resultWith(data = PHOTO, clip = listOf(PHOTO)), listOf(PHOTO)),
+    Triple("a one-item selection without the address", resultWith(clip = listOf(SCAN)), listOf(SCAN)),
     Triple("neither address nor selection", resultWith(), null),
   )
   for ((label, data, expected) in cases) {

@@ -5,12 +5,17 @@ import android.content.ActivityNotFoundException
 import android.content.Context
 import android.content.Intent
 import android.view.View
+import android.webkit.ValueCallback
+import com.kelvarro.pageview.PickerRequest
+import com.kelvarro.pageview.SystemPicker
 import androidx.activity.OnBackPressedCallback
 import expo.modules.kotlin.activityresult.AppContextActivityResultContract
 import expo.modules.kotlin.activityresult.AppContextActivityResultLauncher
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.kotlin.AppContext
 import expotestkit.ExpoHost
+import java.io.Serializable
 import testkit.FakeEngine
 import testkit.FakeWorld
 import testkit.TestActivity
@@ -98,6 +103,45 @@ val glueActivitySuite = suite("Expo module and the activity") {
     expect(app.activity.started.single().requestCode != oldCode) { "the new activity's launcher reuses the old request code" }
     app.pickerReturns(Activity.RESULT_OK, resultWith(data = SCAN))
     expectEquals(listOf(SCAN), fresh.files?.map { it.toString() }, "new page's files")
+  }
+
+  test("the page's file input, then its frame's, two pickers stacked: the newer request gets the top picker's files, the other result reaches nothing") {
+    val app = App().mount()
+    val page = FakeEngine.showFileChooser(app.web, InputParams())
+    val frame = FakeEngine.showFileChooser(app.web, InputParams(), "frame")
+    val (under, top) = app.activity.started
+    expectEquals(under.requestCode, top.requestCode, "request codes (one launcher)")
+    app.expo.activityResult(top.requestCode, Activity.RESULT_OK, resultWith(data = SCAN))
+    app.expo.activityResult(under.requestCode, Activity.RESULT_OK, resultWith(data = PHOTO))
+    expectEquals("dropped" to "[$SCAN]", page.toString() to frame.toString(), "page, frame")
+  }
+
+  test("the activity destroyed under the open picker: Expo writes the launch input, and what it reads back still parses a result") {
+    val app = App().mount()
+    FakeEngine.showFileChooser(app.web, InputParams())
+    app.recreateActivity()
+    val saved = app.expo.savedInputs.values.single()
+    expect(saved is PickerRequest) { "saved $saved" }
+    val files = SystemPicker.parseResult(saved as PickerRequest, Activity.RESULT_OK, resultWith(data = PHOTO))
+    expectEquals(listOf(PHOTO), files?.map { it.toString() }, "files parsed with the read-back input")
+  }
+
+  // Expo keeps a launch's callback after it has delivered, until the next launch or the activity's end.
+  val answered = listOf<Pair<String, App.() -> Unit>>(
+    "picked" to { pickerReturns(Activity.RESULT_OK, resultWith(data = PHOTO)) },
+    "cancelled as its view was destroyed" to { viewType.destroy(host) },
+  )
+  for ((how, answer) in answered) {
+    test("the last file input, $how: what Expo keeps of it holds no view, activity or engine callback") {
+      val app = App().mount()
+      val request = FakeEngine.showFileChooser(app.web, InputParams())
+      app.answer()
+      expectEquals(1, request.answers, "answers")
+      val kept = app.expo.keptCallbacks.single()
+      // The app context outlives every view and activity, and its modules hold the live ones.
+      val held = reachable(kept, lasting = { it is AppContext }) { it is View || it is Activity || it is ValueCallback<*> }
+      expect(held == null) { "Expo's kept callback holds $held" }
+    }
   }
 
   for (reactNative in listOf(false, true)) {
@@ -242,6 +286,62 @@ val activityFakesSuite = suite("androidx and Expo activity fakes") {
     expo.activityResult(started.requestCode, 6)
     expectEquals(listOf("callback a 5"), probe.seen.toList(), "callbacks")
     expectEquals(listOf("AppContext_rq#0"), expo.parkedResults, "results that reached no callback")
+  }
+
+  test("a second launch while the first is in flight: one request code, both results to the newer callback") {
+    val probe = ContractProbe()
+    val expo = ExpoHost(TestContext(), TestActivity(), probe).also { it.foreground() }
+    FakeWorld.advance(0)
+    probe.launch("a")
+    probe.launch("b")
+    val codes = (expo.activity as TestActivity).started.map { it.requestCode }
+    expectEquals(1, codes.toSet().size, "request codes")
+    codes.forEachIndexed { i, code -> expo.activityResult(code, i) }
+    expectEquals(listOf("callback b 0", "callback b 1"), probe.seen.toList(), "callbacks")
+  }
+
+  test("a delivered callback stays with the registry; the next launch replaces it") {
+    val probe = ContractProbe()
+    val expo = ExpoHost(TestContext(), TestActivity(), probe).also { it.foreground() }
+    FakeWorld.advance(0)
+    probe.launch("a")
+    val activity = expo.activity as TestActivity
+    expo.activityResult(activity.started.single().requestCode, 1)
+    val first = expo.keptCallbacks.single()
+    probe.launch("b")
+    expect(expo.keptCallbacks.single() !== first) { "the first launch's callback is still kept" }
+  }
+
+  test("the activity destroyed with a launch in flight: its input is written out and read back") {
+    val probe = ContractProbe()
+    val expo = ExpoHost(TestContext(), TestActivity(), probe).also { it.foreground() }
+    FakeWorld.advance(0)
+    probe.launch("a")
+    expo.activityDestroyed()
+    expectEquals(mapOf<String, Serializable>("AppContext_rq#0" to "a"), expo.savedInputs, "saved inputs")
+  }
+
+  test("the activity destroyed with a launch in flight whose input cannot be written: the destroy throws") {
+    class Unwritable(val intent: Intent) : Serializable
+    var launcher: AppContextActivityResultLauncher<Unwritable, Int>? = null
+    val probe = object : Module() {
+      override fun definition() = ModuleDefinition {
+        Name("Probe")
+        RegisterActivityContracts {
+          launcher = registerForActivityResult(object : AppContextActivityResultContract<Unwritable, Int> {
+            override fun createIntent(context: Context, input: Unwritable) = input.intent
+            override fun parseResult(input: Unwritable, resultCode: Int, intent: Intent?) = resultCode
+          })
+        }
+      }
+    }
+    val expo = ExpoHost(TestContext(), TestActivity(), probe).also { it.foreground() }
+    FakeWorld.advance(0)
+    launcher!!.launch(Unwritable(Intent("probe"))) {}
+    val thrown = runCatching { expo.activityDestroyed() }.exceptionOrNull()
+    expect(thrown?.message?.startsWith("Parcelable encountered IOException writing serializable object") == true) {
+      "the destroy threw $thrown"
+    }
   }
 
   test("no app for the intent: launch throws and nothing is called back") {

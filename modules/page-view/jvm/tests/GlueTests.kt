@@ -13,6 +13,7 @@ import expotestkit.ExpoHost
 import expotestkit.ViewType
 import java.io.File
 import kotlin.reflect.KType
+import testkit.FakeEngine
 import testkit.FakeWorld
 import testkit.TestActivity
 import testkit.TestContext
@@ -180,6 +181,16 @@ val glueSuite = suite("Expo module") {
     clearLog()
     app.update(jsBatch(OTHER))
     expectEquals(emptyList(), log(), "log after destruction")
+  }
+
+  test("a view destroyed with its activity, a picker open: the module keeps nothing of the view, its frame or the activity") {
+    val app = App().mount()
+    FakeEngine.showFileChooser(app.web, InputParams())
+    val gone = listOf(app.activity, app.host, app.frame)
+    app.recreateActivity()
+    val module = app.expo.appContext.registry.getModule<PageViewModule>()!!
+    val held = reachable(module) { found -> gone.any { it === found } }
+    expect(held == null) { "the module still holds $held" }
   }
 
   test("the background hook rests the page and writes the cookies out; the foreground hook wakes it") {

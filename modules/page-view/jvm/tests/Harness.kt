@@ -1,6 +1,5 @@
 package pageviewtest
 
-import android.content.ActivityNotFoundException
 import android.content.Intent
 import android.net.Uri
 import android.view.MotionEvent
@@ -65,9 +64,6 @@ fun PageFrame.recordAll(props: List<PropUpdate>) = props.forEach { record(it.cha
 const val WINDOW_WIDTH = 1080
 const val WINDOW_HEIGHT = 2400
 
-/** How the activity answers a request for the system picker. */
-enum class Picker { STARTS, NO_ACTIVITY, NO_APP }
-
 /** One picker launch: the intent it got and the way its result comes back. */
 class Launch(val intent: Intent, val onResult: (Array<Uri>?) -> Unit)
 
@@ -79,20 +75,18 @@ class Launch(val intent: Intent, val onResult: (Array<Uri>?) -> Unit)
 class FakeActivity(context: TestContext, decor: FrameLayout) : ActivityLink {
   val testWindow = TestWindow(context, decor)
   var present = true
-  var picker = Picker.STARTS
+  /** False plays every reason the picker cannot start (no app, no contract registered yet). */
+  var pickerStarts = true
   val launches = mutableListOf<Launch>()
   private val backCallbacks = mutableListOf<() -> Unit>()
 
   override val window: Window? get() = if (present) testWindow else null
 
-  override fun pick(intent: Intent, onResult: (Array<Uri>?) -> Unit): Boolean = when {
-    !present || picker == Picker.NO_ACTIVITY -> false
-    picker == Picker.NO_APP -> throw ActivityNotFoundException("No Activity found to handle Intent")
-    else -> {
-      launches += Launch(intent, onResult)
-      FakeWorld.record("activity.pick")
-      true
-    }
+  override fun pick(intent: Intent, onResult: (Array<Uri>?) -> Unit): Boolean {
+    if (!present || !pickerStarts) return false
+    launches += Launch(intent, onResult)
+    FakeWorld.record("activity.pick")
+    return true
   }
 
   override fun catchBack(onBack: () -> Unit): () -> Unit {
@@ -247,3 +241,45 @@ fun Screen.play(steps: List<Step>): List<Boolean> {
 /** The touch actions the engine view received, in order. */
 fun touchesOf(web: WebView): List<String> =
   log().filter { it.startsWith("$web.touch ") }.map { it.substringAfter(".touch ") }
+
+// Reachability
+
+/**
+ * How [root] holds the first object [found] accepts, strongly, through
+ * fields, arrays, collections and maps ("Root.field > Next.field > Found");
+ * null when it holds none. Weak references are not followed, nor the inside
+ * of the JDK's own classes, which hold nothing of the app's, nor what
+ * [lasting] accepts: what outlives every view and activity anyway.
+ */
+fun reachable(root: Any, lasting: (Any) -> Boolean = { false }, found: (Any) -> Boolean): String? {
+  val seen = java.util.Collections.newSetFromMap(java.util.IdentityHashMap<Any, Boolean>())
+  val queue = ArrayDeque(listOf(root to root.javaClass.simpleName))
+  while (queue.isNotEmpty()) {
+    val (next, path) = queue.removeFirst()
+    if (!seen.add(next)) continue
+    if (found(next)) return path
+    if (lasting(next)) continue
+    fun follow(values: Iterable<Any?>, step: String) = values.filterNotNull().forEach { queue.add(it to "$path$step > ${it.javaClass.simpleName}") }
+    when (next) {
+      is java.lang.ref.Reference<*> -> Unit
+      is Array<*> -> follow(next.asIterable(), "[]")
+      is Collection<*> -> follow(next, "[]")
+      is Map<*, *> -> {
+        follow(next.keys, "{}")
+        follow(next.values, "{}")
+      }
+      else -> {
+        var type: Class<*>? = next.javaClass
+        while (type != null && !type.name.matches(Regex("^(java|javax|jdk|sun)\\..*"))) {
+          for (field in type.declaredFields) {
+            if (java.lang.reflect.Modifier.isStatic(field.modifiers) || field.type.isPrimitive) continue
+            field.isAccessible = true
+            follow(listOf(field.get(next)), ".${field.name}")
+          }
+          type = type.superclass
+        }
+      }
+    }
+  }
+  return null
+}

@@ -1,5 +1,6 @@
 package pageviewtest
 
+import android.view.View
 import testkit.FakeEngine
 import testkit.FakeWorld
 
@@ -39,16 +40,16 @@ val restSuite = suite("background and foreground") {
     )
   }
 
-  test("a window opened while hidden starts at rest and runs on the foreground") {
+  test("a window opened in the background starts at rest and runs on the foreground") {
     val screen = Screen().mount()
     screen.background()
     val window = screen.open()!!
-    expect(!FakeEngine.running(window)) { "new window runs while hidden" }
+    expect(!FakeEngine.running(window)) { "new window runs in the background" }
     screen.foreground()
     expect(FakeEngine.running(window) && FakeEngine.running(screen.web)) { "not running after the foreground" }
   }
 
-  test("the window that paused the timers closes while hidden: the timers still resume") {
+  test("the window that paused the timers closes in the background: the timers still resume") {
     val screen = Screen().mount()
     val window = screen.open()!!
     screen.background()
@@ -58,7 +59,7 @@ val restSuite = suite("background and foreground") {
     expect(FakeEngine.running(screen.web)) { "timers left paused" }
   }
 
-  test("a page created while hidden starts at rest, set up before its one load") {
+  test("a page created in the background starts at rest, set up before its one load") {
     val screen = Screen()
     screen.background()
     clearLog()
@@ -70,14 +71,14 @@ val restSuite = suite("background and foreground") {
   }
 
   for (shownFirst in listOf(false, true)) {
-    test("a frame disposed while hidden, and a new one made ${if (shownFirst) "after the return" else "while still hidden"}: the new page runs in front") {
+    test("a frame disposed in the background, and a new one made ${if (shownFirst) "after the return" else "while still in the background"}: the new page runs in front") {
       val first = Screen().mount()
       first.background()
       first.frame.dispose()
       if (shownFirst) first.foreground()
       val second = Screen(lifecycle = first.lifecycle).mount()
       if (!shownFirst) {
-        expect(!FakeEngine.running(second.web)) { "new page runs while hidden" }
+        expect(!FakeEngine.running(second.web)) { "new page runs in the background" }
         second.foreground()
       }
       expect(FakeEngine.running(second.web)) { "new page frozen: the engine's timers stayed paused" }
@@ -94,9 +95,12 @@ val restSuite = suite("background and foreground") {
     expectEquals(2, countOf("CookieManager.flush()"), "flushes")
   }
 
-  test("a disposed frame leaves the hooks: nothing more happens to its views") {
+  test("a disposed frame leaves the hooks: they hold nothing of it, and nothing more happens to its views") {
     val screen = Screen().mount()
+    screen.open()!!
     screen.frame.dispose()
+    val held = reachable(screen.lifecycle) { it === screen.frame || it is View }
+    expect(held == null) { "the hooks still hold $held" }
     clearLog()
     screen.background()
     screen.foreground()

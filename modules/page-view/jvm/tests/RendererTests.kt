@@ -10,6 +10,15 @@ fun setupOf(n: Int, entries: List<String>): List<String> =
 /** The renderer dies; every view must handle it or the app is killed. */
 fun rendererDies(crashed: Boolean = true) = expectEquals(emptyList(), FakeEngine.rendererGone(crashed), "views that left it unhandled")
 
+/** What happens to the app at [at] seconds. */
+sealed class Life(val at: Double)
+
+/** The renderer dies; [rebuilt] says whether the page should come back. */
+class Dies(at: Double, val rebuilt: Boolean) : Life(at)
+
+/** The app goes to the background and returns, which builds an empty body again. */
+class Returns(at: Double) : Life(at)
+
 fun loadsOfStart(): Int = log().count { it.endsWith(".loadUrl($START)") }
 
 val rendererSuite = suite("renderer gone") {
@@ -65,29 +74,70 @@ val rendererSuite = suite("renderer gone") {
     expectEquals(5, loadsOfStart(), "a minute later the budget has room again")
   }
 
-  test("the budget is a sliding minute") {
-    val screen = Screen().mount()
-    clearLog()
-    for (gap in listOf(0L, 20_000, 20_000)) {
-      FakeWorld.advance(gap)
-      rendererDies()
-      FakeWorld.advance(0)
+  // Times in seconds from the first death. A refused death leaves the body
+  // empty, so the next one needs the page back: the app leaves and returns.
+  class Budget(val label: String, val life: List<Life>)
+  for (case in listOf(
+    Budget("three in a row, a fourth refused", listOf(Dies(0.0, true), Dies(1.0, true), Dies(2.0, true), Dies(3.0, false))),
+    Budget(
+      "across the oldest rebuild's expiry: a place frees at 60 s, and only one",
+      listOf(
+        Dies(0.0, true), Dies(50.0, true), Dies(55.0, true), Dies(59.9, false), Returns(59.95),
+        Dies(60.0, true), Dies(61.0, false), Returns(62.0), Dies(110.0, true),
+      ),
+    ),
+    Budget(
+      "refused deaths are not counted",
+      listOf(
+        Dies(0.0, true), Dies(1.0, true), Dies(2.0, true), Dies(30.0, false), Returns(31.0),
+        Dies(59.0, false), Returns(59.5), Dies(60.0, true),
+      ),
+    ),
+  )) {
+    test("renderer budget, at most 3 rebuilds in any 60 s: ${case.label}") {
+      val screen = Screen().mount()
+      val start = FakeWorld.now
+      for (event in case.life) {
+        FakeWorld.advance(start + (event.at * 1000).toLong() - FakeWorld.now)
+        when (event) {
+          is Dies -> {
+            val before = loadsOfStart()
+            rendererDies()
+            FakeWorld.advance(0)
+            expectEquals(event.rebuilt, loadsOfStart() > before, "rebuilt after the death at ${event.at} s")
+          }
+          is Returns -> {
+            screen.background()
+            screen.foreground()
+          }
+        }
+      }
     }
-    expectEquals(3, loadsOfStart(), "three rebuilds")
-    FakeWorld.advance(19_000) // 59 s after the first
+  }
+
+  test("a minute in deep sleep counts: the budget spent before it has room again after it") {
+    val screen = Screen().mount()
+    repeat(3) {
+      rendererDies()
+      FakeWorld.advance(1_000)
+    }
+    screen.background()
+    FakeWorld.deepSleep(120_000)
+    screen.foreground()
+    clearLog()
     rendererDies()
     FakeWorld.advance(0)
-    expectEquals(3, loadsOfStart(), "a fourth inside the minute")
+    expectEquals(1, loadsOfStart(), "rebuilds after the sleep")
   }
 
   for (crashed in listOf(false, true)) {
-    test("renderer ${if (crashed) "crashed" else "reclaimed by the system"} while the app is hidden: rebuilt on the foreground, not before") {
+    test("renderer ${if (crashed) "crashed" else "reclaimed by the system"} while the app is in the background: rebuilt on the foreground, not before") {
       val screen = Screen().mount()
       screen.background()
       clearLog()
       rendererDies(crashed)
       FakeWorld.advance(600_000)
-      expectEquals(0, screen.frame.childCount, "views while hidden")
+      expectEquals(0, screen.frame.childCount, "views in the background")
       screen.foreground()
       expectEquals(1, loadsOfStart(), "loads after the foreground")
       expect(FakeEngine.running(screen.web)) { "the new page does not run: timers left paused" }
@@ -100,7 +150,7 @@ val rendererSuite = suite("renderer gone") {
     screen.background()
     clearLog()
     FakeWorld.advance(0)
-    expectEquals(0, loadsOfStart(), "loads while hidden")
+    expectEquals(0, loadsOfStart(), "loads in the background")
     screen.foreground()
     expectEquals(1, loadsOfStart(), "loads after the foreground")
     expect(FakeEngine.running(screen.web)) { "the new page does not run" }

@@ -1,7 +1,6 @@
 package pageviewtest
 
 import kotlin.system.exitProcess
-import com.kelvarro.pageview.PageLifecycle
 import testkit.FakeEngine
 import testkit.FakeWorld
 
@@ -70,7 +69,6 @@ fun main() {
   for (suite in SUITES) {
     for ((name, body) in suite.cases) {
       FakeWorld.reset()
-      PageLifecycle.shared = PageLifecycle()
       val error = try {
         body()
         when {

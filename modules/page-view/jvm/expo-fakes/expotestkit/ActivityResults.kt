@@ -9,7 +9,13 @@ import expo.modules.kotlin.activityresult.AppContextActivityResultCaller
 import expo.modules.kotlin.activityresult.AppContextActivityResultContract
 import expo.modules.kotlin.activityresult.AppContextActivityResultFallbackCallback
 import expo.modules.kotlin.activityresult.AppContextActivityResultLauncher
+import java.io.ByteArrayInputStream
+import java.io.ByteArrayOutputStream
+import java.io.IOException
+import java.io.ObjectInputStream
+import java.io.ObjectOutputStream
 import java.io.Serializable
+import java.lang.ref.WeakReference
 import kotlin.coroutines.resume
 import kotlin.coroutines.suspendCoroutine
 
@@ -18,17 +24,27 @@ import kotlin.coroutines.suspendCoroutine
  * - a registration waits until an activity has resumed, then is tied to that
  *   activity under a key of its own (a fresh one each time) and a request code;
  * - launch keeps the callback and input, builds the intent and starts it from
- *   the current activity; what the start throws (no app for the intent) comes
- *   out of launch, and a launcher whose registration is gone throws;
- * - the activity's destruction unregisters its keys: their callbacks are
- *   dropped, only a request code still in flight is kept;
+ *   the current activity; what the start throws (no app for the intent)
+ *   comes out of launch, and a launcher whose registration is gone throws; a
+ *   second launch while the first is in flight shares its request code, and
+ *   its callback gets both results;
+ * - the activity's destruction first saves the inputs of launches in flight,
+ *   as DataPersistor does, in a Bundle that Parcel writes with Java
+ *   serialization: an input that cannot be written throws there
+ *   (AppContextActivityResultRegistry.persistInstanceState, Parcel's
+ *   writeSerializable); what was written is read back into [saved];
+ * - then it unregisters the activity's keys: their callbacks are dropped,
+ *   only a request code still in flight is kept;
+ * - a callback that has delivered its result stays registered until the
+ *   next launch or the activity's destruction ([callbacks]);
  * - a result goes to the launch's callback while it is there, else to the
  *   fallback callback of a registration that is still live, else it is parked
  *   for a key that in this process never comes back ([parked]).
  */
 internal class ActivityResults(private val appContext: AppContext) : AppContextActivityResultCaller {
+  // Expo holds activities weakly: through their lifecycle and AppCompatActivityAwareHelper.
   private class Entry(
-    val activity: Activity,
+    val activity: WeakReference<Activity>,
     val contract: AppContextActivityResultContract<Serializable, Any?>,
     val fallback: AppContextActivityResultFallbackCallback<Serializable, Any?>,
     val callback: ActivityResultCallback<Any?>?,
@@ -40,10 +56,15 @@ internal class ActivityResults(private val appContext: AppContext) : AppContextA
   private val keyToCode = mutableMapOf<String, Int>()
   private val entries = mutableMapOf<String, Entry>()
   private val inputs = mutableMapOf<String, Serializable>()
-  private val launched = mutableSetOf<String>()
+  // A list, as in Expo: a key launched again while in flight is in it twice, and takes two results.
+  private val launched = mutableListOf<String>()
   private val waiting = mutableListOf<(AppCompatActivity) -> Unit>()
-  private var available: AppCompatActivity? = null
+  private var available = WeakReference<AppCompatActivity>(null)
   val parked = mutableListOf<String>()
+  val saved = mutableMapOf<String, Serializable>()
+
+  /** The launch callbacks the registry holds now, delivered or not. */
+  val callbacks: List<Any> get() = entries.values.mapNotNull { it.callback }
 
   override suspend fun <I : Serializable, O> registerForActivityResult(
     contract: AppContextActivityResultContract<I, O>,
@@ -53,13 +74,13 @@ internal class ActivityResults(private val appContext: AppContext) : AppContextA
   }
 
   private fun whenAvailable(action: (AppCompatActivity) -> Unit) {
-    val activity = available
+    val activity = available.get()
     if (activity != null) action(activity) else waiting += action
   }
 
   /** The activity resumed (Expo's onHostResume). */
   fun activityAvailable(activity: AppCompatActivity) {
-    available = activity
+    available = WeakReference(activity)
     val ready = waiting.toList()
     waiting.clear()
     ready.forEach { it(activity) }
@@ -72,8 +93,9 @@ internal class ActivityResults(private val appContext: AppContext) : AppContextA
     contract: AppContextActivityResultContract<I, O>,
     fallback: AppContextActivityResultFallbackCallback<I, O>,
   ): AppContextActivityResultLauncher<I, O> {
+    val owner = WeakReference(activity)
     fun entry(callback: ActivityResultCallback<Any?>?) = Entry(
-      activity,
+      owner,
       contract as AppContextActivityResultContract<Serializable, Any?>,
       fallback as AppContextActivityResultFallbackCallback<Serializable, Any?>,
       callback,
@@ -104,10 +126,24 @@ internal class ActivityResults(private val appContext: AppContext) : AppContextA
 
   /** The activity is destroyed: its registrations go, a launch in flight keeps only its request code. */
   fun activityDestroyed(activity: Activity) {
-    if (available === activity) available = null
-    for (key in entries.filterValues { it.activity === activity }.keys) {
+    persist()
+    if (available.get() === activity) available = WeakReference(null)
+    for (key in entries.filterValues { it.activity.get() === activity }.keys) {
       if (key !in launched) keyToCode.remove(key)?.let(codeToKey::remove)
       entries.remove(key)
+    }
+  }
+
+  private fun persist() {
+    for (key in launched.toSet()) {
+      val input = inputs[key] ?: continue
+      val bytes = ByteArrayOutputStream()
+      try {
+        ObjectOutputStream(bytes).use { it.writeObject(input) }
+      } catch (e: IOException) {
+        throw RuntimeException("Parcelable encountered IOException writing serializable object (name = ${input.javaClass.name})", e)
+      }
+      saved[key] = ObjectInputStream(ByteArrayInputStream(bytes.toByteArray())).use { it.readObject() } as Serializable
     }
   }
 

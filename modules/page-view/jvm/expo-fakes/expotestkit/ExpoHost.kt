@@ -10,6 +10,8 @@ import expo.modules.kotlin.events.OnActivityResultPayload
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinitionData
 import expo.modules.kotlin.views.ViewDefinitionBuilder
+import java.io.Serializable
+import java.lang.ref.WeakReference
 import kotlin.coroutines.Continuation
 import kotlin.coroutines.EmptyCoroutineContext
 import kotlin.coroutines.startCoroutine
@@ -35,7 +37,7 @@ class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
   private var hostWasDestroyed = false
 
   init {
-    module.appContextHolder = appContext
+    module.appContextHolder = WeakReference(appContext)
     appContext.registry.modules += module
     FakeWorld.onUiThread = false
     try {
@@ -49,6 +51,12 @@ class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
 
   /** Results that reached no callback: their registration went with its activity. */
   val parkedResults: List<String> get() = results.parked
+
+  /** The launch inputs Expo saved when the last activity was destroyed, as read back. */
+  val savedInputs: Map<String, Serializable> get() = results.saved
+
+  /** The launch callbacks Expo's registry holds now, delivered ones included. */
+  val keptCallbacks: List<Any> get() = results.callbacks
 
   // Expo launches the contracts' block on its main queue; it waits there for an activity.
   private fun registerContracts() {

@@ -39,8 +39,8 @@ import java.util.Set;
  * - window.close() reaches the closing window's own chrome client, and only
  *   for windows a script opened;
  * - a dead renderer is reported to every live view, one after the other;
- * - a file input asks the view's chrome client and holds it to exactly one
- *   answer;
+ * - a file input asks the view's chrome client; the view keeps one listener
+ *   for its latest request, which takes exactly one answer;
  * - full screen is kept per view, as each engine view has its own, on two
  *   sides, as in Chromium (AwWebContentsDelegateAdapter.java,
  *   aw_web_contents_delegate.cc): the custom view handed to the client, and
@@ -66,6 +66,8 @@ public final class FakeEngine {
   /** Views whose page believes it is in full screen (the delegate's is_fullscreen_). */
   private static final java.util.Set<WebView> pageFullscreen = new java.util.HashSet<>();
   private static final List<FileRequest> fileRequests = new ArrayList<>();
+  /** The one file-select listener each view's engine keeps: the request it answers next. */
+  private static final Map<WebView, FileRequest> fileListeners = new HashMap<>();
 
   /** The popup each opener holds until a view is bound to it: its address, method and answer. */
   private static final Map<WebView, Object[]> pendingPopups = new HashMap<>();
@@ -80,6 +82,7 @@ public final class FakeEngine {
     customViews.clear();
     pageFullscreen.clear();
     fileRequests.clear();
+    fileListeners.clear();
   }
 
   /**
@@ -288,41 +291,99 @@ public final class FakeEngine {
     if (gone(view)) FakeWorld.fault(view + " asked to " + what + " after destroy()");
   }
 
-  /** File requests of this test still waiting for their answer. */
+  /** File requests of this test still waiting for their answer; one the engine itself let go of is not waiting. */
   public static int unanswered() {
-    return (int) fileRequests.stream().filter(r -> r.answers == 0).count();
+    return (int) fileRequests.stream().filter(r -> r.answers == 0 && !r.dropped).count();
   }
 
   /** One tap on a file input and what the page got for it. */
   public static final class FileRequest {
+    final WebView view;
+    final String frame;
     public boolean handled;
     public int answers;
     public Uri[] files;
+    /** A later request from another frame of the same view took this one's listener: its input never hears again. */
+    public boolean dropped;
+
+    FileRequest(WebView view, String frame) {
+      this.view = view;
+      this.frame = frame;
+    }
 
     @Override
     public String toString() {
-      return answers == 0 ? "unanswered" : files == null ? "nothing" : Arrays.toString(files);
+      if (answers == 0) return dropped ? "dropped" : "unanswered";
+      return files == null ? "nothing" : Arrays.toString(files);
     }
   }
 
-  /**
-   * The page's file input is tapped. The callback throws on a second answer,
-   * as the engine's does; when the client returns false the engine answers
-   * null itself, so a client that answered and returned false fails here.
-   */
+  /** A file input of the page's main frame is tapped. */
   public static FileRequest showFileChooser(WebView view, WebChromeClient.FileChooserParams params) {
+    return showFileChooser(view, params, "main");
+  }
+
+  /**
+   * A file input in [frame] of the page in [view] is tapped, as Chromium
+   * handles it. A frame whose earlier request still waits gets nothing for a
+   * second one, and the app is not asked (FileChooserImpl). Otherwise the
+   * request's listener becomes the view's one listener, and an earlier
+   * request's, from another frame, is let go unanswered
+   * (AwWebContentsDelegate::RunFileChooser). Every answer, through any of the
+   * view's callbacks, goes to the listener the view holds at that moment
+   * (FilesSelectedInChooser); with none, the engine crashes (a fault here).
+   * The app's callback throws on a second answer; when the client returns
+   * false the engine answers through its own inner callback, which throws
+   * on a second answer too, so an answer after returning false throws either
+   * way (WebViewContentsClientAdapter, AwWebContentsDelegateAdapter).
+   */
+  public static FileRequest showFileChooser(WebView view, WebChromeClient.FileChooserParams params, String frame) {
     alive(view, "show a file chooser");
-    FileRequest request = new FileRequest();
+    FileRequest request = new FileRequest(view, frame);
+    boolean frameWaits = fileRequests.stream().anyMatch(r -> r.view == view && r.frame.equals(frame) && r.answers == 0);
     fileRequests.add(request);
-    ValueCallback<Uri[]> callback = value -> {
-      if (request.answers > 0) throw new IllegalStateException("Duplicate showFileChooser result");
-      request.answers++;
-      request.files = value;
+    if (frameWaits) {
+      request.answers = 1;
+      return request;
+    }
+    FileRequest replaced = fileListeners.put(view, request);
+    if (replaced != null) replaced.dropped = true;
+    ValueCallback<Uri[]> inner = new ValueCallback<Uri[]>() {
+      private boolean completed;
+
+      @Override
+      public void onReceiveValue(Uri[] files) {
+        if (completed) throw new IllegalStateException("Duplicate showFileChooser result");
+        completed = true;
+        filesSelected(view, files);
+      }
+    };
+    ValueCallback<Uri[]> callback = new ValueCallback<Uri[]>() {
+      private boolean completed;
+
+      @Override
+      public void onReceiveValue(Uri[] files) {
+        if (completed) throw new IllegalStateException("showFileChooser result was already called");
+        completed = true;
+        inner.onReceiveValue(files);
+      }
     };
     WebChromeClient client = view.getWebChromeClient();
     request.handled = client != null && client.onShowFileChooser(view, callback, params);
-    if (!request.handled) callback.onReceiveValue(null);
+    if (!request.handled) inner.onReceiveValue(null);
     return request;
+  }
+
+  // A destroyed view's page is gone, and the engine finds no frame to answer.
+  private static void filesSelected(WebView view, Uri[] files) {
+    if (FakeWorld.destroyedViews.contains(view)) return;
+    FileRequest listener = fileListeners.remove(view);
+    if (listener == null) {
+      FakeWorld.fault(view + ": a file chooser answer with no request waiting (the engine crashes)");
+      return;
+    }
+    listener.answers++;
+    listener.files = files;
   }
 
   /**

@@ -73,7 +73,10 @@ public final class FakeWorld {
    */
   public static boolean onUiThread = true;
 
+  /** The uptime clock: posted work falls due by it. */
   public static long now;
+  /** Time spent in deep sleep, which only the elapsed-realtime clock counts. */
+  public static long sleptMillis;
   private static long sequence;
   private static final List<Task> tasks = new ArrayList<>();
 
@@ -113,6 +116,7 @@ public final class FakeWorld {
     FakeEngine.reset();
     tasks.clear();
     now = 1_000;
+    sleptMillis = 0;
     onUiThread = true;
     Build.VERSION.SDK_INT = 34;
   }
@@ -181,6 +185,15 @@ public final class FakeWorld {
       next.action.run();
     }
     now = until;
+  }
+
+  /**
+   * The device sleeps deeply (screen off, the app in the background): the
+   * uptime clock stands still, so nothing posted falls due, while the
+   * elapsed-realtime clock moves on.
+   */
+  public static void deepSleep(long millis) {
+    sleptMillis += millis;
   }
 
   /** Makes [root] the content of a window, as the platform does when an activity shows. */

@@ -2,13 +2,14 @@ package expo.modules.kotlin.modules
 
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.providers.AppContextProvider
+import java.lang.ref.WeakReference
 
 abstract class Module : AppContextProvider {
-  // Set by the host before the definition is built, as Expo does.
-  internal var appContextHolder: AppContext? = null
+  // Set by the host before the definition is built, and held weakly, as Expo does.
+  internal var appContextHolder: WeakReference<AppContext> = WeakReference(null)
 
   override val appContext: AppContext
-    get() = requireNotNull(appContextHolder) { "The app context was read before the module was created" }
+    get() = requireNotNull(appContextHolder.get()) { "The app context was read before the module was created" }
 
   abstract fun definition(): ModuleDefinitionData
 }

@@ -13,8 +13,8 @@ interface ActivityLink {
   val window: Window?
 
   /**
-   * Starts the system picker for [intent] and returns true, or false when
-   * there is no activity to start it from. May throw ActivityNotFoundException.
+   * Starts the system picker for [intent] and returns true, or false when it
+   * could not start, for whatever reason (no activity, no app that picks).
    * [onResult] gets the picked files, or null for a cancel, at most once.
    */
   fun pick(intent: Intent, onResult: (Array<Uri>?) -> Unit): Boolean

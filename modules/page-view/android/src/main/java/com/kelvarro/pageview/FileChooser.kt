@@ -1,6 +1,5 @@
 package com.kelvarro.pageview
 
-import android.content.ActivityNotFoundException
 import android.content.Intent
 import android.net.Uri
 import android.webkit.ValueCallback
@@ -8,63 +7,75 @@ import android.webkit.WebChromeClient.FileChooserParams
 import android.webkit.WebView
 
 /**
- * A page's file input, answered through the system picker. The engine waits
- * for exactly one answer per request: none leaves the input dead for the
- * life of the page, a second one throws. So every request is answered once,
- * by the picker's result, by [cancel], or by the engine itself when [show]
- * returns false (it then answers null on its own). One picker serves every
- * window of a frame, so each request remembers the window it came from.
+ * A page's file input, answered through the system picker. The engine keeps
+ * one listener per engine view, for its latest request, and an answer through
+ * any of that view's callbacks goes to whichever listener it holds then: no
+ * answer leaves the input dead for the life of the page, a second one throws.
+ * So every request is answered once, by the picker's result or by [cancel],
+ * or by the engine itself when [show] returns false. One picker serves the
+ * page and every popup, so each request remembers the engine view it came
+ * from.
  */
 class FileChooser(private val activity: ActivityLink) {
-  private var open: ValueCallback<Array<Uri>>? = null
-  private var openFor: WebView? = null
+  private var open: Request? = null
 
-  /** The engine's onShowFileChooser for [window]: true only when the picker really started. */
-  fun show(window: WebView, callback: ValueCallback<Array<Uri>>, params: FileChooserParams): Boolean {
-    cancel()
+  /**
+   * A request the picker was started for. Expo keeps the result callback
+   * after it has delivered, so an answered request lets go of its view and
+   * callback, and with them of the activity the view belongs to.
+   */
+  private class Request(var view: WebView?, var callback: ValueCallback<Array<Uri>>?)
+
+  /** The engine's onShowFileChooser for [view]: true only when the picker really started. */
+  fun show(view: WebView, callback: ValueCallback<Array<Uri>>, params: FileChooserParams): Boolean {
+    // A second request from the same engine view (its main frame and one of
+    // its frames) has already taken the first one's listener in the engine:
+    // answering the first would answer this one. The first input is left as
+    // the engine left it.
+    if (open?.view === view) forget() else cancel()
     val intent = params.createIntent()
     // Older engines leave this out of their own intent.
     if (params.mode == FileChooserParams.MODE_OPEN_MULTIPLE) intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, true)
-    open = callback
-    openFor = window
-    val started = try {
-      activity.pick(intent) { files -> answer(callback, files) }
-    } catch (e: ActivityNotFoundException) {
-      false
-    }
-    if (!started && open === callback) forget()
-    return started
+    val request = Request(view, callback)
+    // Kept only once the picker runs: a request the engine answers itself is never answered here.
+    if (!activity.pick(intent) { files -> answer(request, files) }) return false
+    open = request
+    return true
   }
 
   /** Answers the open request, if any, with nothing: a newer request, the page going, the activity going. */
   fun cancel() {
-    val callback = open ?: return
+    val callback = open?.callback ?: return
     forget()
     callback.onReceiveValue(null)
   }
 
-  /** The same, only when the open request is [window]'s: that window is closing. */
-  fun cancelFor(window: WebView) {
-    if (openFor === window) cancel()
+  /** The same, only when the open request is [view]'s: that popup is closing. */
+  fun cancelFor(view: WebView) {
+    if (open?.view === view) cancel()
   }
 
   // A result for a request already answered (replaced or cancelled) is dropped.
-  private fun answer(callback: ValueCallback<Array<Uri>>, files: Array<Uri>?) {
-    if (open !== callback) return
+  private fun answer(request: Request, files: Array<Uri>?) {
+    if (open !== request) return
+    val callback = request.callback ?: return
     forget()
     callback.onReceiveValue(files)
   }
 
   private fun forget() {
+    open?.apply {
+      view = null
+      callback = null
+    }
     open = null
-    openFor = null
   }
 }
 
 /**
- * The files in a picker's successful result. A multiple selection comes as
- * clip data (which the engine's own parseResult ignores), a single one as
- * the data address; null when there is neither.
+ * The files in a picker's successful result. A selection comes as clip data
+ * (which the engine's own parseResult ignores), one item of it or several, a
+ * single file as the data address; null when there is neither.
  */
 fun pickedFiles(data: Intent?): Array<Uri>? {
   if (data == null) return null

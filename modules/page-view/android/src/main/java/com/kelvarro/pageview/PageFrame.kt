@@ -36,12 +36,13 @@ import android.widget.FrameLayout
 class PageFrame(
   context: Context,
   activity: ActivityLink,
-  private val lifecycle: PageLifecycle = PageLifecycle.shared,
+  private val lifecycle: PageLifecycle,
 ) : FrameLayout(context) {
   private var pending = PageSettings()
   private var applied: PageSettings? = null
   private val rest = PageRest(lifecycle.timers, lifecycle.inBackground)
-  private val rebuilds = RebuildBudget(SystemClock::uptimeMillis)
+  // Real time, deep sleep included: a minute spent asleep is a minute.
+  private val rebuilds = RebuildBudget(SystemClock::elapsedRealtime)
   private var disposed = false
 
   private val files = FileChooser(activity)
@@ -172,15 +173,16 @@ class PageFrame(
   /**
    * All views share one renderer; when it dies every view is unusable. The
    * page is rebuilt as it was, posted rather than from inside the engine's
-   * callback, and only within the budget; while the app is hidden, or once
-   * the budget is spent, the body stays empty until the next foreground.
+   * callback, and only within the budget; while the app is in the background,
+   * or once the budget is spent, the body stays empty until the next
+   * foreground.
    */
   private fun onRendererGone(view: WebView) {
     if (disposed || view !in popups) return
     longPress.reset()
     tearDown()
-    if (rest.hidden || !rebuilds.take()) return
-    post { if (!disposed && !rest.hidden && popups.isEmpty) createPage() }
+    if (rest.inBackground || !rebuilds.take()) return
+    post { if (!disposed && !rest.inBackground && popups.isEmpty) createPage() }
   }
 
   private fun tearDown() {

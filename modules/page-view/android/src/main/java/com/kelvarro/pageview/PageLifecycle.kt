@@ -5,15 +5,17 @@ import android.os.Handler
 import android.os.Looper
 
 /**
- * The app-wide side of the page views: the module's lifecycle hooks call in
- * here, and every frame registers itself from creation until it is disposed.
+ * The app-wide side of the page views, owned by the module: its lifecycle
+ * hooks call in here, and every frame registers itself from creation until
+ * it is disposed, so a disposed frame (and the activity its views belong to)
+ * is no longer held here.
  */
 class PageLifecycle internal constructor() {
   internal val engine = Engine()
   internal val timers = EngineTimers()
   private val frames = LinkedHashSet<PageFrame>()
 
-  /** Frames created while the app is hidden start at rest. */
+  /** Frames created while the app is in the background start at rest. */
   internal var inBackground = false
     private set
 
@@ -42,11 +44,5 @@ class PageLifecycle internal constructor() {
 
   internal fun remove(frame: PageFrame) {
     frames.remove(frame)
-  }
-
-  companion object {
-    /** The one the module's hooks drive; the JVM tests start each case with a fresh one. */
-    var shared = PageLifecycle()
-      internal set
   }
 }

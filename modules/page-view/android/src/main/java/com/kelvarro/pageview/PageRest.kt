@@ -3,32 +3,33 @@ package com.kelvarro.pageview
 import android.webkit.WebView
 
 /**
- * Rests a frame's windows while the app is hidden. onPause stops a view's
- * drawing and animation frames and marks its page hidden, but not its
- * scripts; the engine's timer pause ([EngineTimers]) stops script timers in
- * every renderer. Both are undone on the way back, once each.
+ * Rests a frame's windows while the app is in the background. onPause stops
+ * a view's drawing and animation frames and sets its document's visibility
+ * to hidden, but not its scripts; the engine's timer pause ([EngineTimers])
+ * stops script timers in every renderer. Both are undone on the way back,
+ * once each.
  */
-internal class PageRest(private val timers: EngineTimers, hidden: Boolean) {
-  var hidden = hidden
+internal class PageRest(private val timers: EngineTimers, inBackground: Boolean) {
+  var inBackground = inBackground
     private set
 
   fun pause(windows: List<WebView>) {
-    if (hidden) return
-    hidden = true
+    if (inBackground) return
+    inBackground = true
     windows.forEach { it.onPause() }
     windows.lastOrNull()?.let(timers::pause)
   }
 
   fun resume(windows: List<WebView>) {
-    if (!hidden) return
-    hidden = false
+    if (!inBackground) return
+    inBackground = false
     windows.forEach { it.onResume() }
     windows.lastOrNull()?.let(timers::resume)
   }
 
-  /** A view made while hidden starts at rest; one made in front resumes timers paused while no view was alive. */
+  /** A view made in the background starts at rest; one made in front resumes timers paused while no view was alive. */
   fun adopt(view: WebView) {
-    if (hidden) {
+    if (inBackground) {
       view.onPause()
       timers.pause(view)
     } else {
@@ -40,7 +41,7 @@ internal class PageRest(private val timers: EngineTimers, hidden: Boolean) {
 /**
  * The engine's timer pause is process-wide and outlives the view it was asked
  * through, so it is tracked once for the process: a frame disposed while the
- * app was hidden must not leave the next one's page frozen.
+ * app was in the background must not leave the next one's page frozen.
  */
 internal class EngineTimers {
   private var paused = false

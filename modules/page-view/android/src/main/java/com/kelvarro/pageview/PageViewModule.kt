@@ -11,15 +11,21 @@ import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.Serializable
 
 class PageViewModule : Module() {
+  /**
+   * The page views' side of the app's lifecycle, kept by the module as Expo's
+   * own modules keep their managers; each view reaches it through the registry.
+   */
+  internal val lifecycle = PageLifecycle()
+
   /** Starts the system picker; registered again by Expo whenever the activity is recreated. */
   internal var picker: AppContextActivityResultLauncher<PickerRequest, Array<Uri>?>? = null
 
   override fun definition() = ModuleDefinition {
     Name("PageView")
 
-    OnCreate { PageLifecycle.shared.onModuleCreate(appContext.reactContext) }
-    OnActivityEntersForeground { PageLifecycle.shared.onForeground() }
-    OnActivityEntersBackground { PageLifecycle.shared.onBackground() }
+    OnCreate { lifecycle.onModuleCreate(appContext.reactContext) }
+    OnActivityEntersForeground { lifecycle.onForeground() }
+    OnActivityEntersBackground { lifecycle.onBackground() }
 
     RegisterActivityContracts { picker = registerForActivityResult(SystemPicker) }
 
@@ -53,7 +59,9 @@ internal object SystemPicker : AppContextActivityResultContract<PickerRequest, A
 }
 
 /**
- * Expo saves launch inputs across activity recreation, so they must be
- * Serializable; the intent is only needed at launch and is not kept.
+ * When the activity is destroyed under the open picker, Expo writes the
+ * launch input out with Java serialization (its DataPersistor, through a
+ * Bundle) and a later process reads it back for the result. An Intent cannot
+ * be written that way, and it is needed only at launch, so it is not kept.
  */
 internal class PickerRequest(@Transient val intent: Intent?) : Serializable
