@@ -24,18 +24,18 @@ import android.widget.FrameLayout
  *
  * The engine ends full screen with [hide] (the page exits, its own control,
  * or after we told its callback); [leave] is our side of it (back,
- * background, disposal, a dead renderer, a window opening or closing) and
+ * background, disposal, a dead renderer, a popup opening or closing) and
  * also tells the engine.
  *
- * One instance serves every window of a frame, and the engine's calls do not
- * say which window they are about. Each engine view keeps its own full
+ * One instance serves every engine view of a frame, and the engine's calls do
+ * not say which view they are about. Each engine view keeps its own full
  * screen; a request from another view while one shows replaces it (the
  * newest wins, as in browsers), and the one showing is ended first, so its
  * hide comes before the new view shows. A request is refused only when
  * there is no activity window to show it in; the engine answers a refusal
  * with a hide of its own, which is not about the view showing. So a hide
- * outside a refusal always belongs to the view showing. Which window that is
- * stays unknown, so the frame ends full screen whenever its windows change.
+ * outside a refusal always belongs to the view showing. Which view that is
+ * stays unknown, so the frame ends full screen whenever a popup opens or closes.
  */
 class FullScreen(private val activity: ActivityLink, private val holdSize: (Boolean) -> Unit) {
   private class Showing(

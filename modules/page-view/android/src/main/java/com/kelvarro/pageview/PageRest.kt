@@ -3,7 +3,7 @@ package com.kelvarro.pageview
 import android.webkit.WebView
 
 /**
- * Rests a frame's windows while the app is in the background. onPause stops
+ * Rests a frame's engine views while the app is in the background. onPause stops
  * a view's drawing and animation frames and sets its document's visibility
  * to hidden, but not its scripts; the engine's timer pause ([EngineTimers])
  * stops script timers in every renderer. Both are undone on the way back,
@@ -13,18 +13,18 @@ internal class PageRest(private val timers: EngineTimers, inBackground: Boolean)
   var inBackground = inBackground
     private set
 
-  fun pause(windows: List<WebView>) {
+  fun pause(views: List<WebView>) {
     if (inBackground) return
     inBackground = true
-    windows.forEach { it.onPause() }
-    windows.lastOrNull()?.let(timers::pause)
+    views.forEach { it.onPause() }
+    views.lastOrNull()?.let(timers::pause)
   }
 
-  fun resume(windows: List<WebView>) {
+  fun resume(views: List<WebView>) {
     if (!inBackground) return
     inBackground = false
-    windows.forEach { it.onResume() }
-    windows.lastOrNull()?.let(timers::resume)
+    views.forEach { it.onResume() }
+    views.lastOrNull()?.let(timers::resume)
   }
 
   /** A view made in the background starts at rest; one made in front resumes timers paused while no view was alive. */
