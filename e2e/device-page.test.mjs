@@ -77,7 +77,8 @@ const AS_THE_APP = {
  */
 async function runPage({ steps, until, initScript, onPopup }) {
   const { page, close } = await preview.open({ build: 'same-site', initScript });
-  if (onPopup) page.context().on('page', onPopup);
+  // Most windows close again before they show what `onPopup` waits for.
+  if (onPopup) page.context().on('page', (popup) => onPopup(popup).catch(() => {}));
   const events = [];
   let wake = () => {};
   page.context().on('console', (message) => {
@@ -118,7 +119,7 @@ function outcomes(results) {
 }
 
 describe('the device page checks itself', () => {
-  test('every check passes where the browser does as the app, and the summary counts them', async () => {
+  test('checks pass where the browser does as the app, fail where it lacks the rules of the app, and the summary counts both', async () => {
     const { results, summary } = await runPage({
       steps: AS_THE_APP,
       until: Infinity,

@@ -339,8 +339,13 @@
     target.hidden = true;
   }
 
+  // The app pauses the engine's timers in background, and with them every
+  // poll here; visibility is followed through its events, which still arrive.
   const visible = () => until(() => document.visibilityState === 'visible', 10 * 60 * 1000);
-  const hidden = (ms) => until(() => document.visibilityState === 'hidden', ms);
+  function onVisibility(listener) {
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  }
 
   async function backCheck() {
     const target = window.open(TARGET.href, 'back-window');
@@ -349,15 +354,14 @@
       report(15, false, 'no window to close');
       return;
     }
+    let left = false;
+    const stop = onVisibility(() => (left ||= document.visibilityState === 'hidden'));
     ready('back');
-    const closed = await until(
-      () => target.closed || document.visibilityState === 'hidden',
-      DRIVER_WAIT_MS,
-    );
-    const left = document.visibilityState === 'hidden';
+    await until(() => target.closed || left, DRIVER_WAIT_MS);
+    stop();
     report(
       15,
-      closed && target.closed && !left,
+      target.closed && !left,
       left
         ? `the app went to background, the window ${target.closed ? 'closed' : 'still open'}`
         : target.closed
@@ -371,17 +375,26 @@
   async function backgroundCheck() {
     let ticks = 0;
     const interval = setInterval(() => ticks++, 250);
+    const seen = {};
+    const stop = onVisibility(() => {
+      const state = document.visibilityState;
+      if (state === 'hidden' && !seen.hidden) seen.hidden = [Date.now(), ticks];
+      if (state === 'visible' && seen.hidden && !seen.visible) seen.visible = [Date.now(), ticks];
+    });
     ready('home');
-    if (!(await hidden(DRIVER_WAIT_MS))) {
-      clearInterval(interval);
-      report(16, false, 'the page was never hidden');
+    await until(() => seen.visible, DRIVER_WAIT_MS);
+    stop();
+    clearInterval(interval);
+    if (!seen.visible) {
+      report(
+        16,
+        false,
+        seen.hidden ? 'the page was never shown again' : 'the page was never hidden',
+      );
       return;
     }
-    const [hiddenAt, ticksAt] = [Date.now(), ticks];
-    await visible();
-    clearInterval(interval);
-    const away = Date.now() - hiddenAt;
-    const during = ticks - ticksAt;
+    const away = seen.visible[0] - seen.hidden[0];
+    const during = seen.visible[1] - seen.hidden[1];
     // One tick may fall between the hiding and the pause, and one on the way back.
     report(
       16,
