@@ -87,9 +87,17 @@ describe('reading the tools', () => {
   });
 
   test('zipalign verdicts', () => {
-    assert.equal(zipalignPassed(fixture('zipalign-ok.txt'), 0), true);
-    assert.equal(zipalignPassed(fixture('zipalign-bad.txt'), 1), false);
-    assert.equal(zipalignPassed(fixture('zipalign-ok.txt'), 1), false);
+    const ok = fixture('zipalign-ok.txt');
+    const cases = [
+      [ok, 0, true],
+      // Older build tools spell it so.
+      [ok.replace('successful', 'succesful'), 0, true],
+      [fixture('zipalign-bad.txt'), 1, false],
+      [ok, 1, false],
+      [ok.replace('classes.dex (OK)', 'classes.dex (BAD - 2)'), 0, false],
+      ['', 0, false],
+    ];
+    for (const [text, status, passed] of cases) assert.equal(zipalignPassed(text, status), passed);
   });
 
   test('dexdump classes and mapping originals', () => {
