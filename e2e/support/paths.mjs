@@ -18,3 +18,10 @@ export const PREVIEW_DEV_DIR = path.join(PROJECT_ROOT, 'build', 'web-preview-dev
 export const FIXTURE_HOST = 'kelvarro.test';
 export const OTHER_FIXTURE_HOST = 'elsewhere.test';
 export const FIXTURE_START_URL = `https://${FIXTURE_HOST}/apk`;
+
+/**
+ * A name of the fixture's own site that serves the production preview, so
+ * that the frame is same-site with its page and keeps first-party storage and
+ * cookies, as the page view's page does in the app.
+ */
+export const SAME_SITE_PREVIEW_HOST = `preview.${FIXTURE_HOST}`;

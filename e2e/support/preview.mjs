@@ -11,6 +11,7 @@ import {
   PREVIEW_DEV_DIR,
   PREVIEW_DIR,
   PROJECT_ROOT,
+  SAME_SITE_PREVIEW_HOST,
 } from './paths.mjs';
 import { startFixtureSite, startStaticServer } from './servers.mjs';
 
@@ -47,14 +48,25 @@ export async function startPreview() {
     stops.push(development.close);
     const target = `127.0.0.1:${site.port}`;
     const browser = await launchChromium({
-      hostMap: { [FIXTURE_HOST]: target, [OTHER_FIXTURE_HOST]: target },
+      hostMap: {
+        [FIXTURE_HOST]: target,
+        [OTHER_FIXTURE_HOST]: target,
+        [SAME_SITE_PREVIEW_HOST]: target,
+      },
     });
     stops.push(() => browser.close());
+
+    const urls = {
+      production: production.url,
+      development: development.url,
+      'same-site': `https://${SAME_SITE_PREVIEW_HOST}/`,
+    };
 
     /**
      * Opens the preview in a fresh browser context, its system colour scheme
      * `colorScheme`, and waits until the bar is drawn and the fixture page has
-     * run its script.
+     * run its script. `build` is 'production', 'development', or 'same-site':
+     * the production build served from a name of the fixture's site.
      */
     async function open({
       viewport = PORTRAIT,
@@ -66,7 +78,7 @@ export async function startPreview() {
       context.setDefaultTimeout(ACTION_TIMEOUT_MS);
       if (initScript) await context.addInitScript(initScript);
       const page = await context.newPage();
-      await page.goto(build === 'development' ? development.url : production.url);
+      await page.goto(urls[build]);
       await page.getByRole('heading').waitFor();
       await pageFrame(page);
       return { page, close: () => context.close() };

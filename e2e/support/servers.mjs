@@ -9,9 +9,19 @@ import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { FIXTURE_HOST, OTHER_FIXTURE_HOST } from './paths.mjs';
+import {
+  FIXTURE_HOST,
+  OTHER_FIXTURE_HOST,
+  PREVIEW_DIR,
+  PROJECT_ROOT,
+  SAME_SITE_PREVIEW_HOST,
+} from './paths.mjs';
 
 const LOOPBACK = '127.0.0.1';
+
+/** The device page's folder, served as the fixture site's /device-check/ to any method, POST too. */
+const DEVICE_PAGE_DIR = path.join(PROJECT_ROOT, 'docs', 'device-check');
+const DEVICE_PAGE_PATH = '/device-check/';
 
 /** A throwaway self-signed certificate for the fixture names. */
 function makeCertificate() {
@@ -24,7 +34,10 @@ function makeCertificate() {
       [
         ...'req -x509 -newkey ec -pkeyopt ec_paramgen_curve:prime256v1 -nodes -days 1'.split(' '),
         ...['-subj', `/CN=${FIXTURE_HOST}`],
-        ...['-addext', `subjectAltName=DNS:${FIXTURE_HOST},DNS:${OTHER_FIXTURE_HOST}`],
+        ...[
+          '-addext',
+          `subjectAltName=DNS:${FIXTURE_HOST},DNS:${OTHER_FIXTURE_HOST},DNS:${SAME_SITE_PREVIEW_HOST}`,
+        ],
         ...['-keyout', key, '-out', cert],
       ],
       { stdio: ['ignore', 'ignore', 'pipe'] },
@@ -130,7 +143,16 @@ export async function startFixtureSite() {
   const requests = [];
   const server = https.createServer(makeCertificate(), (req, res) => {
     const { pathname } = new URL(req.url, 'https://fixture.invalid');
-    requests.push(`${(req.headers.host ?? '').replace(/:\d+$/, '')}${pathname}`);
+    const host = (req.headers.host ?? '').replace(/:\d+$/, '');
+    requests.push(`${host}${pathname}`);
+    if (host === SAME_SITE_PREVIEW_HOST) {
+      serveFile(res, PREVIEW_DIR, pathname);
+      return;
+    }
+    if (pathname.startsWith(DEVICE_PAGE_PATH)) {
+      serveFile(res, DEVICE_PAGE_DIR, pathname.slice(DEVICE_PAGE_PATH.length - 1));
+      return;
+    }
     const body = PAGES.get(pathname);
     res.writeHead(body ? 200 : 404, {
       'content-type': 'text/html; charset=utf-8',
@@ -155,24 +177,33 @@ const TYPES = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Answers with a file of `dir`, `index.html` for a folder. */
+async function serveFile(res, dir, pathname) {
+  const file = path.join(
+    dir,
+    path.normalize(pathname.endsWith('/') ? `${pathname}index.html` : pathname),
+  );
+  try {
+    if (!file.startsWith(dir + path.sep)) throw new Error('outside the folder');
+    const body = await readFile(file);
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    res.end(body);
+  } catch {
+    res.writeHead(404, { 'content-type': 'text/plain' });
+    res.end('not found');
+  }
+}
 
 /** Serves a static export over plain HTTP on an ephemeral loopback port. */
 export async function startStaticServer(dir) {
-  const server = http.createServer(async (req, res) => {
-    const { pathname } = new URL(req.url, 'http://static.invalid');
-    const file = path.join(dir, path.normalize(pathname === '/' ? '/index.html' : pathname));
-    try {
-      if (!file.startsWith(dir + path.sep)) throw new Error('outside the export');
-      const body = await readFile(file);
-      res.writeHead(200, {
-        'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(404, { 'content-type': 'text/plain' });
-      res.end('not found');
-    }
+  const server = http.createServer((req, res) => {
+    serveFile(res, dir, new URL(req.url, 'http://static.invalid').pathname);
   });
   const port = await listen(server);
   return { url: `http://${LOOPBACK}:${port}/`, close: closer(server) };

@@ -1,0 +1,203 @@
+// The device page's own checks (docs/device-check/), run in the web preview's
+// frame with this test standing in for the device driver. Chromium is not the
+// app: each run shows the checks deciding, pass where the browser does what the
+// app does and fail where it does not.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { parsePageLine } from '../scripts/device-run.mjs';
+import { FIXTURE_HOST, pageFrame, startPreview } from './support/preview.mjs';
+
+const DEVICE_PAGE = `https://${FIXTURE_HOST}/device-check/`;
+const HIDDEN_MS = 6000;
+const STEP_TIMEOUT_MS = 60_000;
+
+let preview;
+before(async () => {
+  preview = await startPreview();
+});
+after(() => preview?.close());
+
+/** Makes the frame's document read as hidden or visible and tells it, as the app's background does. */
+function setVisibility(frame, state) {
+  return frame.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** The popup showing `file` of the device page's folder. */
+function popupShowing(context, file) {
+  return context.pages().find((page) => page.url() === new URL(file, DEVICE_PAGE).href);
+}
+
+/** Holds the mouse on the press target without moving, as a long press that does nothing. */
+async function hold(page, frame) {
+  const box = await frame.locator('#press-target').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  await page.mouse.up();
+}
+
+const leave = (ms) => async (frame) => {
+  await setVisibility(frame, 'hidden');
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await setVisibility(frame, 'visible');
+};
+
+/** Steps as the app and the driver do them. */
+const AS_THE_APP = {
+  tap: ({ frame }) => frame.locator('#press-target').click(),
+  'long-press': ({ page, frame }) => hold(page, frame),
+  // The app closes the top window on back.
+  back: ({ page }) => popupShowing(page.context(), 'target.html').close(),
+  // The app pauses the engine's timers in background; pausing the renderer's
+  // scripts in the debugger stops them here.
+  home: async ({ page, frame }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await setVisibility(frame, 'hidden');
+    await cdp.send('Debugger.enable');
+    await cdp.send('Debugger.pause');
+    await new Promise((resolve) => setTimeout(resolve, HIDDEN_MS));
+    await cdp.send('Debugger.resume');
+    await cdp.detach();
+    await setVisibility(frame, 'visible');
+  },
+  // A new load of the page in the same profile, as after a restart or a rebuilt renderer.
+  'force-stop': ({ frame }) => frame.goto(DEVICE_PAGE),
+  'kill-renderer': ({ frame }) => frame.goto(DEVICE_PAGE),
+};
+
+/**
+ * Opens the device page in the preview's frame and plays `steps` for what it
+ * asks, until it has reported `until` results or its summary; `onPopup`
+ * gets each window it opens. Returns the results by number, and the summary
+ * if it came.
+ */
+async function runPage({ steps, until, initScript, onPopup }) {
+  const { page, close } = await preview.open({ build: 'same-site', initScript });
+  // Most windows close again before they show what `onPopup` waits for.
+  if (onPopup) page.context().on('page', (popup) => onPopup(popup).catch(() => {}));
+  const events = [];
+  let wake = () => {};
+  page.context().on('console', (message) => {
+    const event = parsePageLine(message.text());
+    if (event) {
+      events.push(event);
+      wake();
+    }
+  });
+  try {
+    const frame = await pageFrame(page);
+    await frame.goto(DEVICE_PAGE);
+    const results = new Map();
+    let summary;
+    while (!summary && results.size < until) {
+      if (events.length === 0) {
+        await new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error('the page went quiet')), STEP_TIMEOUT_MS);
+          wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      }
+      const event = events.shift();
+      if (event.kind === 'result') results.set(event.number, event);
+      if (event.kind === 'summary') summary = event;
+      if (event.kind === 'ready') await steps[event.step]({ page, frame });
+    }
+    return { results, summary };
+  } finally {
+    await close();
+  }
+}
+
+function outcomes(results) {
+  return Object.fromEntries([...results].map(([number, { ok }]) => [number, ok ? 'pass' : 'fail']));
+}
+
+describe('the device page checks itself', () => {
+  test('checks pass where the browser does as the app, fail where it lacks the rules of the app, and the summary counts both', async () => {
+    const { results, summary } = await runPage({
+      steps: AS_THE_APP,
+      until: Infinity,
+      // The app's engine refuses sound without a gesture; this Chromium plays it.
+      initScript: () => {
+        HTMLMediaElement.prototype.play = () =>
+          Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+      },
+    });
+    // Chromium opens every window asked for and knows no intent: addresses.
+    const browserLacks = { 6: 'fail', 10: 'fail' };
+    const expected = Object.fromEntries(
+      Array.from({ length: 18 }, (_, i) => [i + 1, browserLacks[i + 1] ?? 'pass']),
+    );
+    assert.deepEqual(outcomes(results), expected, JSON.stringify([...results.values()], null, 1));
+    assert.match(results.get(6).text, /6 of 6 opened/);
+    assert.deepEqual(summary, { kind: 'summary', passed: 16, failed: 2 });
+  });
+
+  test('a refused window fails every check that needs one, and sound that plays fails', async () => {
+    const { results } = await runPage({
+      steps: AS_THE_APP,
+      until: 12,
+      initScript: () => {
+        window.open = () => null;
+      },
+    });
+    assert.equal(results.get(1).text, 'window.open gives a window: null (refused)');
+    for (const number of [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]) {
+      assert.equal(results.get(number).ok, false, `check ${number}: ${results.get(number).text}`);
+    }
+    assert.equal(results.get(12).text, 'sound does not autoplay without a gesture: it played');
+  });
+
+  test('a replacing link, a selection, leaving on back and a running timer each fail', async () => {
+    const { results } = await runPage({
+      until: 16,
+      // A browser that replaces the window's document on a tel: link, as an
+      // engine without the app's link policy shows its error page.
+      onPopup: async (popup) => {
+        await popup.waitForURL(/target\.html$/);
+        await popup.evaluate(() =>
+          document.addEventListener(
+            'click',
+            (event) => {
+              if (event.target.protocol !== 'tel:') return;
+              event.preventDefault();
+              location.href = '/second';
+            },
+            true,
+          ),
+        );
+      },
+      steps: {
+        ...AS_THE_APP,
+        // A press that selects the text under it, as the engine's own long press does.
+        'long-press': async ({ page, frame }) => {
+          const box = await frame.locator('#press-target').boundingBox();
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+          await page.mouse.down();
+          await frame.evaluate(() =>
+            getSelection().selectAllChildren(document.getElementById('press-target')),
+          );
+          await page.mouse.up();
+        },
+        // Back leaves the app; the window stays.
+        back: ({ frame }) => leave(1000)(frame),
+        // Hidden without the timer pause: the page's interval keeps ticking.
+        home: ({ frame }) => leave(HIDDEN_MS)(frame),
+      },
+    });
+    assert.equal(results.get(9).ok, false);
+    assert.match(results.get(9).text, /replaced by tel$/);
+    assert.equal(results.get(14).ok, false);
+    assert.match(results.get(14).text, /selection "Tap this text/);
+    assert.equal(results.get(15).ok, false);
+    assert.match(results.get(15).text, /went to background, the window still open/);
+    assert.equal(results.get(16).ok, false);
+    assert.match(results.get(16).text, /^timers stop while the app is in background: \d{2,} ticks/);
+  });
+});

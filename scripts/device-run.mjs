@@ -1,0 +1,280 @@
+#!/usr/bin/env node
+// Plays the device page's scenario (docs/device-check/) on a device or
+// emulator through adb: it installs and starts the app, does what the page
+// asks for (a tap, a long press, back, home and return, a force stop and a
+// restart, killing the engine's renderer), reads the page's result lines from
+// logcat and fails on any failed check. It keeps logcat and screenshots in the
+// output folder and prints launch and first-paint times, for information only.
+//
+// Usage: device-run.mjs [--apk <file>] [--out <dir>] [--pause <s>] [--timeout <s>]
+// The app must be a build whose start address is the device page. adb picks
+// the device as it always does (one attached, or ANDROID_SERIAL).
+import { execFile, spawn } from 'node:child_process';
+import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { parseArgs as parseNodeArgs, promisify } from 'node:util';
+
+export const PACKAGE = 'com.kelvarro.app';
+const ACTIVITY = `${PACKAGE}/.MainActivity`;
+const PAGE_PREFIX = 'device-check';
+const USAGE = 'Usage: device-run.mjs [--apk <file>] [--out <dir>] [--pause <s>] [--timeout <s>]';
+
+/** The driver's options; an error names what is wrong and shows the usage. */
+export function parseArgs(argv) {
+  let values;
+  try {
+    ({ values } = parseNodeArgs({
+      args: argv,
+      options: {
+        apk: { type: 'string' },
+        out: { type: 'string', default: path.join('build', 'device-run') },
+        // How long the app stays at home before it is brought back.
+        pause: { type: 'string', default: '20' },
+        // How long the page may take to ask for its next step.
+        timeout: { type: 'string', default: '180' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new Error(`${error.message}\n${USAGE}`);
+  }
+  const seconds = (name) => {
+    const value = Number(values[name]);
+    if (!Number.isFinite(value) || value <= 0) {
+      throw new Error(
+        `--${name} must be a positive number of seconds, got ${values[name]}\n${USAGE}`,
+      );
+    }
+    return value;
+  };
+  return { apk: values.apk, out: values.out, pause: seconds('pause'), timeout: seconds('timeout') };
+}
+
+/**
+ * The console message inside a logcat line, or undefined. Android's engine
+ * hands a console message the app does not take (the app sets no
+ * onConsoleMessage) to Chromium's logging, which writes it under the tag
+ * "chromium" as `[INFO:CONSOLE(12)] "text", source: https://… (12)`
+ * (content's RenderFrameHostImpl::DidAddMessageToConsole, base/logging.cc).
+ * Newer engines write the line number as `CONSOLE:12`; both are read.
+ */
+export function consoleMessage(logcatLine) {
+  return /\bchromium\s*: \[\w+:CONSOLE(?:\(\d+\)|:\d+)\] "(.*)", source: /.exec(logcatLine)?.[1];
+}
+
+/** One of the page's own lines: a result, a step it waits for, its summary or its first paint. */
+export function parsePageLine(text) {
+  let match;
+  if ((match = /^device-check (\d+) (pass|fail) (.*)$/.exec(text))) {
+    return { kind: 'result', number: Number(match[1]), ok: match[2] === 'pass', text: match[3] };
+  }
+  if ((match = /^device-check ready ([a-z-]+)$/.exec(text)))
+    return { kind: 'ready', step: match[1] };
+  if ((match = /^device-check summary: (\d+) passed, (\d+) failed$/.exec(text))) {
+    return { kind: 'summary', passed: Number(match[1]), failed: Number(match[2]) };
+  }
+  if ((match = /^device-check first-paint (\d+) ms$/.exec(text))) {
+    return { kind: 'first-paint', ms: Number(match[1]) };
+  }
+  return undefined;
+}
+
+/** The activity's launch time from `am start -W`, in ms. */
+export function launchTime(amStartOutput) {
+  const match = /^TotalTime: (\d+)$/m.exec(amStartOutput);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** The screen size from `wm size`; an override, where set, is what apps and input use. */
+export function screenSize(wmSizeOutput) {
+  const pick = (label) => new RegExp(`^${label} size: (\\d+)x(\\d+)$`, 'm').exec(wmSizeOutput);
+  const match = pick('Override') ?? pick('Physical');
+  if (!match) throw new Error(`unexpected output of wm size: ${wmSizeOutput.trim()}`);
+  return { width: Number(match[1]), height: Number(match[2]) };
+}
+
+/** The engine's renderer processes in `ps -A -o PID,NAME`; each is a WebView sandboxed_process. */
+export function rendererPids(psOutput) {
+  return psOutput
+    .split('\n')
+    .map((line) => /^\s*(\d+)\s+(\S+)\s*$/.exec(line))
+    .filter((match) => match && match[2].includes(':sandboxed_process'))
+    .map((match) => Number(match[1]));
+}
+
+/** Whether the run passed: a summary with no failure, and every result line a pass. */
+export function verdict(results, summary) {
+  const failed = [...results.values()].filter((result) => !result.ok);
+  if (!summary) return { ok: false, message: 'the page never printed its summary' };
+  if (summary.failed > 0 || failed.length > 0) {
+    const numbers = failed.map((result) => result.number).join(', ');
+    return { ok: false, message: `${summary.failed} failed (checks ${numbers})` };
+  }
+  return { ok: true, message: `${summary.passed} passed, 0 failed` };
+}
+
+const run = promisify(execFile);
+const sleep = (seconds) => new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+
+async function adb(...args) {
+  const { stdout } = await run('adb', args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+  return stdout;
+}
+
+/** Reads the page's lines from logcat as they come, keeping the whole log in `file`. */
+function followLogcat(file) {
+  const child = spawn('adb', ['logcat', '-v', 'threadtime'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const log = createWriteStream(file);
+  const waiting = [];
+  const queued = [];
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    log.write(`${line}\n`);
+    const message = consoleMessage(line);
+    const event = message?.startsWith(`${PAGE_PREFIX} `) ? parsePageLine(message) : undefined;
+    if (!event) return;
+    const next = waiting.shift();
+    if (next) next(event);
+    else queued.push(event);
+  });
+  return {
+    /** The page's next line, or undefined after `seconds`. */
+    next(seconds) {
+      if (queued.length > 0) return Promise.resolve(queued.shift());
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          waiting.splice(waiting.indexOf(take), 1);
+          resolve(undefined);
+        }, seconds * 1000);
+        const take = (event) => {
+          clearTimeout(timer);
+          resolve(event);
+        };
+        waiting.push(take);
+      });
+    },
+    stop() {
+      child.kill();
+      log.end();
+    },
+  };
+}
+
+async function main(options) {
+  mkdirSync(options.out, { recursive: true });
+  await adb('wait-for-device');
+  // Killing the renderer, which runs under its own isolated user, needs root.
+  await adb('root').catch(() => undefined);
+  await adb('wait-for-device');
+  if (options.apk) await adb('install', '-r', options.apk);
+  await adb('shell', 'pm', 'clear', PACKAGE);
+  await adb('logcat', '-c');
+  const logcat = followLogcat(path.join(options.out, 'logcat.txt'));
+  let shots = 0;
+  const screenshot = async (name) => {
+    const { stdout } = await run('adb', ['exec-out', 'screencap', '-p'], {
+      encoding: 'buffer',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    shots += 1;
+    writeFileSync(path.join(options.out, `${String(shots).padStart(2, '0')}-${name}.png`), stdout);
+  };
+  const start = async (why) => {
+    const time = launchTime(await adb('shell', 'am', 'start', '-W', '-n', ACTIVITY));
+    console.log(`launch time (${why}): ${time ?? '?'} ms (information only)`);
+  };
+  const bringBack = () => adb('shell', 'am', 'start', '-n', ACTIVITY);
+  const { width, height } = screenSize(await adb('shell', 'wm', 'size'));
+  const [x, y] = [String(Math.round(width / 2)), String(Math.round(height / 2))];
+
+  const steps = {
+    tap: () => adb('shell', 'input', 'tap', x, y),
+    'long-press': () => adb('shell', 'input', 'swipe', x, y, x, y, '2000'),
+    // The app may leave on back; it is brought back to go on either way.
+    back: async () => {
+      await adb('shell', 'input', 'keyevent', 'KEYCODE_BACK');
+      await sleep(3);
+      await bringBack();
+    },
+    home: async () => {
+      await adb('shell', 'input', 'keyevent', 'KEYCODE_HOME');
+      await sleep(options.pause);
+      await bringBack();
+    },
+    // Home first, as a user leaves an app before the system stops it.
+    'force-stop': async () => {
+      await adb('shell', 'input', 'keyevent', 'KEYCODE_HOME');
+      await sleep(2);
+      await adb('shell', 'am', 'force-stop', PACKAGE);
+      await start('after the force stop');
+    },
+    'kill-renderer': async () => {
+      if ((await adb('shell', 'id', '-u')).trim() !== '0') {
+        throw new Error(
+          'killing the renderer needs adb root (an emulator with a Google APIs image)',
+        );
+      }
+      const pids = rendererPids(await adb('shell', 'ps', '-A', '-o', 'PID,NAME'));
+      if (pids.length === 0) throw new Error('no renderer process found');
+      await adb('shell', 'kill', '-9', ...pids.map(String));
+    },
+  };
+
+  const results = new Map();
+  const done = new Set();
+  let summary;
+  let problem;
+  try {
+    await start('first start');
+    while (!summary && !problem) {
+      const event = await logcat.next(options.timeout);
+      if (!event) {
+        problem = `the page printed nothing for ${options.timeout} s`;
+      } else if (event.kind === 'result') {
+        results.set(event.number, event);
+        console.log(`${event.ok ? 'pass' : 'FAIL'} ${event.number} ${event.text}`);
+      } else if (event.kind === 'first-paint') {
+        console.log(`first paint: ${event.ms} ms after navigation start (information only)`);
+      } else if (event.kind === 'summary') {
+        summary = event;
+      } else if (done.has(event.step) || !steps[event.step]) {
+        problem = `the page asked for ${event.step} ${done.has(event.step) ? 'again: it started over, its stored state lost' : ', a step this driver does not know'}`;
+      } else {
+        console.log(`step: ${event.step}`);
+        done.add(event.step);
+        await steps[event.step]();
+        await screenshot(event.step);
+      }
+    }
+    await screenshot('end');
+  } finally {
+    logcat.stop();
+  }
+  const outcome = problem ? { ok: false, message: problem } : verdict(results, summary);
+  console.log(
+    `${outcome.ok ? 'device checks passed' : 'device checks FAILED'}: ${outcome.message}`,
+  );
+  console.log(`logcat and screenshots: ${options.out}`);
+  return outcome.ok;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  let options;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(error.message);
+    process.exit(2);
+  }
+  main(options).then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (error) => {
+      console.error(`device run stopped: ${error.message}`);
+      process.exit(1);
+    },
+  );
+}
