@@ -78,11 +78,11 @@ val fileChooserSuite = suite("file input") {
       then = { web.webViewClient.onRenderProcessGone(web, rendererGone(crashed = true)) },
     ),
   )
-  // The page's own view and a window it opened answer alike.
-  for (path in paths) for (inWindow in listOf(false, true)) {
-    test("${path.label}${if (inWindow) ", in a window" else ""}: answered once with ${path.files ?: "nothing"}, handled=${path.handled}") {
+  // The page's own view and a popup it opened answer alike.
+  for (path in paths) for (inPopup in listOf(false, true)) {
+    test("${path.label}${if (inPopup) ", in a popup" else ""}: answered once with ${path.files ?: "nothing"}, handled=${path.handled}") {
       val screen = Screen().mount()
-      if (inWindow) screen.open() ?: fail("window refused")
+      if (inPopup) screen.open() ?: fail("popup refused")
       screen.activity.pickerStarts = path.starts
       screen.activity.present = path.present
       val request = screen.tapFileInput()
@@ -190,12 +190,12 @@ val fileChooserSuite = suite("file input") {
     }
   }
 
-  test("a window closing while its picker is open: answered once with nothing, the page's next tap works") {
+  test("a popup closing while its picker is open: answered once with nothing, the page's next tap works") {
     val screen = Screen().mount()
-    val window = screen.open()!!
-    val request = screen.tapFileInput(view = window)
-    FakeEngine.close(window)
-    expectEquals("nothing", request.toString(), "window's request")
+    val popup = screen.open()!!
+    val request = screen.tapFileInput(view = popup)
+    FakeEngine.close(popup)
+    expectEquals("nothing", request.toString(), "popup's request")
     FakeWorld.advance(0)
     screen.activity.launches.single().onResult(uris(PHOTO))
     expectEquals(1, request.answers, "answers")
@@ -205,7 +205,7 @@ val fileChooserSuite = suite("file input") {
     expectEquals(listOf(SCAN), next.files?.map(Uri::toString), "page's files")
   }
 
-  test("another window closing leaves the open request alone") {
+  test("another popup closing leaves the open request alone") {
     val screen = Screen().mount()
     val first = screen.open()!!
     val second = screen.open(opener = first)!!
@@ -216,11 +216,11 @@ val fileChooserSuite = suite("file input") {
     expectEquals(listOf(PHOTO), request.files?.map(Uri::toString), "files")
   }
 
-  test("a closed window's late request is left to the engine, which answers it with nothing") {
+  test("a closed popup's late request is left to the engine, which answers it with nothing") {
     val screen = Screen().mount()
-    val window = screen.open()!!
-    FakeEngine.close(window)
-    val request = FakeEngine.showFileChooser(window, InputParams())
+    val popup = screen.open()!!
+    FakeEngine.close(popup)
+    val request = FakeEngine.showFileChooser(popup, InputParams())
     expectEquals(false to 1, request.handled to request.answers, "handled, answers")
     expectEquals(0, screen.activity.launches.size, "pickers started")
     FakeWorld.advance(0)

@@ -157,17 +157,17 @@ val fullScreenSuite = suite("full screen") {
     expectEquals(emptyList(), log(), "log")
   }
 
-  // One chrome client serves every window, and the engine's hide does not say
+  // One chrome client serves every engine view, and the engine's hide does not say
   // whose it is. The newest request wins, as in browsers: the first view's
   // engine is told, and its hide must not end the second's full screen.
   val seconds = listOf<Triple<String, Screen.() -> WebView, Screen.() -> WebView>>(
-    Triple("a window in the stack, while the page shows full screen,", { web }, { top }),
-    Triple("the page, while a window shows full screen,", { top }, { web }),
+    Triple("a popup in the stack, while the page shows full screen,", { web }, { top }),
+    Triple("the page, while a popup shows full screen,", { top }, { web }),
   )
   for ((label, first, second) in seconds) {
     test("$label asks too: it replaces the first, whose engine is told, and ends cleanly") {
       val screen = fullScreenScreen(34)
-      screen.open() ?: fail("window refused")
+      screen.open() ?: fail("popup refused")
       val replaced = screen.first()
       val newest = screen.second()
       FakeEngine.requestFullscreen(replaced)
@@ -212,12 +212,12 @@ val fullScreenSuite = suite("full screen") {
   // The safe-area padding around the frame drops to 0 with the bars, and
   // React Native lays the frame out larger; the page sits at its very bottom.
   for (replaced in listOf(false, true)) {
-    val how = if (replaced) "then replaced by a window's request" else "once"
+    val how = if (replaced) "then replaced by a popup's request" else "once"
     test("entered at the page's very bottom, $how: the views keep their size under full screen and the page its scroll position") {
       val top = 96
       val bottom = WINDOW_HEIGHT - 144
       val screen = fullScreenScreen(34, frameTop = top, frameBottom = bottom)
-      val window = if (replaced) screen.open() ?: fail("window refused") else null
+      val popup = if (replaced) screen.open() ?: fail("popup refused") else null
       val page = screen.web
       screen.frame.layout(0, top, WINDOW_WIDTH, bottom)
       FakeWorld.contentHeights[page] = 9_000
@@ -225,13 +225,13 @@ val fullScreenSuite = suite("full screen") {
       page.scrollTo(0, atBottom)
       FakeEngine.requestFullscreen(page)
       screen.frame.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
-      if (window != null) {
-        FakeEngine.requestFullscreen(window)
+      if (popup != null) {
+        FakeEngine.requestFullscreen(popup)
         screen.frame.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
       }
       val sizes = screen.frame.children().map { it.width to it.height }
       expectEquals(sizes.map { WINDOW_WIDTH to bottom - top }, sizes, "view sizes under full screen")
-      FakeEngine.exitFullscreen(window ?: page)
+      FakeEngine.exitFullscreen(popup ?: page)
       screen.frame.layout(0, top, WINDOW_WIDTH, bottom)
       expectEquals(WINDOW_WIDTH to bottom - top, page.width to page.height, "page size after")
       expectEquals(atBottom, page.scrollY, "scroll position")
@@ -272,47 +272,47 @@ val fullScreenSuite = suite("full screen") {
     }
   }
 
-  // A window shows full screen the same way; its going ends it.
-  // The last element: whether the window still shows afterwards.
-  val windowEnds = listOf<Triple<String, Screen.(WebView) -> Unit, Boolean>>(
-    Triple("the window closing itself", { FakeEngine.close(it); FakeWorld.advance(0) }, false),
-    Triple("a renderer crash with windows open", { rendererDies() }, false),
+  // A popup shows full screen the same way; its going ends it.
+  // The last element: whether the popup still shows afterwards.
+  val popupEnds = listOf<Triple<String, Screen.(WebView) -> Unit, Boolean>>(
+    Triple("the popup closing itself", { FakeEngine.close(it); FakeWorld.advance(0) }, false),
+    Triple("a renderer crash with popups open", { rendererDies() }, false),
     Triple("disposal", { frame.dispose() }, false),
     Triple("the app going to the background", { background() }, true),
     Triple("back", { activity.pressBack() }, true),
-    Triple("the window's page", { FakeEngine.exitFullscreen(it) }, true),
+    Triple("the popup's page", { FakeEngine.exitFullscreen(it) }, true),
   )
-  for ((what, end, stays) in windowEnds) {
-    test("a window in full screen, ended by $what: no layer, no hidden bars, the engine told while its view lived") {
+  for ((what, end, stays) in popupEnds) {
+    test("a popup in full screen, ended by $what: no layer, no hidden bars, the engine told while its view lived") {
       val screen = fullScreenScreen(34)
-      val below = screen.open() ?: fail("window refused")
-      // Full screen needs the user's tap, which only the window on top gets.
-      val window = screen.open(opener = below) ?: fail("second window refused")
-      FakeEngine.requestFullscreen(window)
-      expect(screen.overlay?.getChildAt(0) === FakeEngine.customView(window)) { "window's full screen not shown" }
-      screen.end(window)
-      screen.expectRestored(34, window, pageKept = false)
-      expectToldBeforeDestroyed(window)
-      expectEquals(stays, screen.frame.childCount == 3 && screen.top === window, "window still on top")
+      val below = screen.open() ?: fail("popup refused")
+      // Full screen needs the user's tap, which only the popup on top gets.
+      val popup = screen.open(opener = below) ?: fail("second popup refused")
+      FakeEngine.requestFullscreen(popup)
+      expect(screen.overlay?.getChildAt(0) === FakeEngine.customView(popup)) { "popup's full screen not shown" }
+      screen.end(popup)
+      screen.expectRestored(34, popup, pageKept = false)
+      expectToldBeforeDestroyed(popup)
+      expectEquals(stays, screen.frame.childCount == 3 && screen.top === popup, "popup still on top")
     }
   }
 
-  // Which window shows full screen is not known, so any change of windows ends it.
-  test("a window opening while the page shows full screen: full screen ends before the window loads, and it shows") {
+  // Which engine view shows full screen is not known, so any change of popups ends it.
+  test("a popup opening while the page shows full screen: full screen ends before the popup loads, and it shows") {
     val screen = fullScreenScreen(34)
     FakeEngine.requestFullscreen(screen.web)
-    val window = screen.open() ?: fail("window refused")
+    val popup = screen.open() ?: fail("popup refused")
     screen.expectRestored(34, screen.web)
-    expect(screen.top === window) { "window not on top" }
+    expect(screen.top === popup) { "popup not on top" }
     val told = log().indexOf("${screen.web}.exitFullscreen")
-    expect(told in 0 until log().indexOf("$window shows GET $PARTNER")) { "window loaded under full screen" }
+    expect(told in 0 until log().indexOf("$popup shows GET $PARTNER")) { "popup loaded under full screen" }
   }
 
-  test("a window closing while another view shows full screen ends it too") {
+  test("a popup closing while another view shows full screen ends it too") {
     val screen = fullScreenScreen(34)
-    val window = screen.open() ?: fail("window refused")
+    val popup = screen.open() ?: fail("popup refused")
     FakeEngine.requestFullscreen(screen.web)
-    FakeEngine.close(window)
+    FakeEngine.close(popup)
     FakeWorld.advance(0)
     screen.expectRestored(34, screen.web)
   }

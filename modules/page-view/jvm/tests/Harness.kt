@@ -139,7 +139,7 @@ class Screen(
   /** The page's own engine view, at the bottom of the frame. */
   val web: WebView get() = frame.getChildAt(0) as WebView
 
-  /** The engine view on top: the window the user sees. */
+  /** The engine view on top: the page, or the popup the user sees over it. */
   val top: WebView get() = frame.getChildAt(frame.childCount - 1) as WebView
 
   /** The one back callback the popups keep while any shows. */
@@ -163,7 +163,7 @@ fun rendererGone(crashed: Boolean) = object : RenderProcessGoneDetail() {
   override fun rendererPriorityAtExit() = 1 // bound
 }
 
-/** The log a new view gets when created with [settings], as view number [n]; a window the page opened loads nothing itself. */
+/** The log a new view gets when created with [settings], as view number [n]; a popup the page opened loads nothing itself. */
 fun creationLog(settings: PageSettings, n: Int = 1, loads: Boolean = true): List<String> {
   val w = "web#$n"
   return listOf(

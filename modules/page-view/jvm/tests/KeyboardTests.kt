@@ -79,11 +79,11 @@ val keyboardInsetSuite = suite("keyboard inset handed on") {
     test("API $sdk: the engine views get ${if (sdk >= 30) "no keyboard inset, the rest kept" else "the insets as they came"}") {
       Build.VERSION.SDK_INT = sdk
       val screen = Screen(frameTop = 210).mount()
-      val window = screen.open()!!
+      val popup = screen.open()!!
       FakeWorld.rootInsets = insets(sdk, 900)
       screen.root.dispatchApplyWindowInsets(FakeWorld.rootInsets)
       expectEquals(900, screen.frame.paddingBottom, "frame padding")
-      for (view in listOf(screen.web, window)) {
+      for (view in listOf(screen.web, popup)) {
         val seen = FakeWorld.insetsSeen[view] ?: fail("$view got no insets")
         if (sdk >= 30) {
           expectEquals(0, seen.getInsets(WindowInsets.Type.ime()).bottom, "$view keyboard inset")

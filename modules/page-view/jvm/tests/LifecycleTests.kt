@@ -7,10 +7,10 @@ import testkit.FakeWorld
 fun countOf(entry: String) = log().count { it == entry }
 
 val restSuite = suite("background and foreground") {
-  test("every window rests in the background and runs again in front, paired, trip after trip") {
+  test("every engine view rests in the background and runs again in front, paired, trip after trip") {
     val screen = Screen().mount()
-    val window = screen.open()!!
-    val views = listOf(screen.web, window)
+    val popup = screen.open()!!
+    val views = listOf(screen.web, popup)
     clearLog()
     repeat(3) { trip ->
       screen.background()
@@ -40,20 +40,20 @@ val restSuite = suite("background and foreground") {
     )
   }
 
-  test("a window opened in the background starts at rest and runs on the foreground") {
+  test("a popup opened in the background starts at rest and runs on the foreground") {
     val screen = Screen().mount()
     screen.background()
-    val window = screen.open()!!
-    expect(!FakeEngine.running(window)) { "new window runs in the background" }
+    val popup = screen.open()!!
+    expect(!FakeEngine.running(popup)) { "new popup runs in the background" }
     screen.foreground()
-    expect(FakeEngine.running(window) && FakeEngine.running(screen.web)) { "not running after the foreground" }
+    expect(FakeEngine.running(popup) && FakeEngine.running(screen.web)) { "not running after the foreground" }
   }
 
-  test("the window that paused the timers closes in the background: the timers still resume") {
+  test("the popup that paused the timers closes in the background: the timers still resume") {
     val screen = Screen().mount()
-    val window = screen.open()!!
+    val popup = screen.open()!!
     screen.background()
-    FakeEngine.close(window)
+    FakeEngine.close(popup)
     FakeWorld.advance(0)
     screen.foreground()
     expect(FakeEngine.running(screen.web)) { "timers left paused" }

@@ -43,10 +43,10 @@ val navigationSuite = suite("navigation") {
     expectEquals(expected, expected.map { (url, _) -> url to linkDecision(url) }, "decisions")
   }
 
-  for (url in kept) for (inWindow in listOf(false, true)) {
-    test("$url${if (inWindow) " in a window" else ""} is the engine's to load") {
+  for (url in kept) for (inPopup in listOf(false, true)) {
+    test("$url${if (inPopup) " in a popup" else ""} is the engine's to load") {
       val screen = Screen().mount()
-      if (inWindow) screen.open()
+      if (inPopup) screen.open()
       val view = screen.top
       clearLog()
       FakeEngine.navigate(view, url, "GET", true)
@@ -54,10 +54,10 @@ val navigationSuite = suite("navigation") {
     }
   }
 
-  for (url in dropped) for (inWindow in listOf(false, true)) {
-    test("$url${if (inWindow) " in a window" else ""} is dropped: the page stays, nothing else happens") {
+  for (url in dropped) for (inPopup in listOf(false, true)) {
+    test("$url${if (inPopup) " in a popup" else ""} is dropped: the page stays, nothing else happens") {
       val screen = Screen().mount()
-      if (inWindow) screen.open()
+      if (inPopup) screen.open()
       val view = screen.top
       val before = FakeWorld.documents[view]
       clearLog()
@@ -85,22 +85,22 @@ val navigationSuite = suite("navigation") {
     }
   }
 
-  test("a target=_blank link to tel: closes its blank window and leaves the page as it was") {
+  test("a target=_blank link to tel: closes its blank popup and leaves the page as it was") {
     val screen = Screen().mount()
     screen.open(url = "tel:+15551234567")
     FakeWorld.advance(0)
     expectEquals(listOf(screen.web), (0 until screen.frame.childCount).map { screen.frame.getChildAt(it) }, "views")
-    expectEquals(1, FakeWorld.destroyedViews.size, "blank windows destroyed")
+    expectEquals(1, FakeWorld.destroyedViews.size, "blank popups destroyed")
     expectEquals(START, FakeWorld.documents[screen.web], "page")
   }
 
-  test("a tel: link in a window that shows a page only drops the link") {
+  test("a tel: link in a popup that shows a page only drops the link") {
     val screen = Screen().mount()
-    val window = screen.open()!!
-    FakeEngine.navigate(window, "tel:+15551234567", "GET", true)
+    val popup = screen.open()!!
+    FakeEngine.navigate(popup, "tel:+15551234567", "GET", true)
     FakeWorld.advance(0)
-    expect(screen.top === window) { "window closed" }
-    expectEquals(PARTNER, FakeWorld.documents[window], "window's document")
+    expect(screen.top === popup) { "popup closed" }
+    expectEquals(PARTNER, FakeWorld.documents[popup], "popup's document")
   }
 
   test("a download is dropped: nothing saved, opened or started") {

@@ -125,12 +125,12 @@ val engineLongPressSuite = suite("long press, engine side") {
     expectEquals(listOf("web#1.touch DOWN", "web#1.longPress"), log(), "log")
   }
 
-  test("a window taken out of the frame does nothing on a long click") {
+  test("a popup taken out of the frame does nothing on a long click") {
     val screen = Screen().mount()
-    val window = screen.open()!!
-    FakeEngine.close(window)
+    val popup = screen.open()!!
+    FakeEngine.close(popup)
     clearLog()
-    expect(!window.performLongClick()) { "long click handled without a parent" }
+    expect(!popup.performLongClick()) { "long click handled without a parent" }
     expectEquals(emptyList(), log(), "log")
   }
 

@@ -36,8 +36,8 @@ import java.util.Set;
  *   (onPageFinished alone); a download, an attachment or a type no plugin
  *   shows (a PDF) goes to the view's own download listener alone. A view
  *   destroyed before delivery hears nothing;
- * - window.close() reaches the closing window's own chrome client, and only
- *   for windows a script opened;
+ * - window.close() reaches the closing popup's own chrome client, and only
+ *   for popups a script opened;
  * - a dead renderer is reported to every live view, one after the other;
  * - a file input asks the view's chrome client; the view keeps one listener
  *   for its latest request, which takes exactly one answer;
@@ -57,7 +57,7 @@ public final class FakeEngine {
   public static final String ERROR_PAGE = "error:unknown_url_scheme";
   private static final List<String> ENGINE_SCHEMES = Arrays.asList("http", "https", "about", "data", "blob", "javascript");
 
-  /** Window to the opener it was opened by, and the opener's document at that moment. */
+  /** Popup to the opener it was opened by, and the opener's document at that moment. */
   private static final Map<WebView, WebView> openers = new HashMap<>();
   private static final Map<WebView, String> openerDocuments = new HashMap<>();
 
@@ -87,7 +87,7 @@ public final class FakeEngine {
 
   /**
    * window.open(url) (or a target=_blank link or form) in [opener]. Returns
-   * the view the app gave for the window, or null when it refused (window.open
+   * the view the app gave for the popup, or null when it refused (window.open
    * returns null). An empty url opens about:blank, which loads nothing.
    */
   public static WebView open(WebView opener, String url, String method) {
@@ -96,14 +96,14 @@ public final class FakeEngine {
 
   /** As above, with the server answering the popup's first navigation with [response]. */
   public static WebView open(WebView opener, String url, String method, Response response) {
-    alive(opener, "open a window");
+    alive(opener, "open a popup");
     Message message = new Message();
     WebView.WebViewTransport transport = opener.new WebViewTransport();
     message.obj = transport;
     FakeWorld.messageTargets.put(message, () -> bind(opener, transport.getWebView()));
     boolean handled = opener.getWebChromeClient() != null && opener.getWebChromeClient().onCreateWindow(opener, false, true, message);
     if (!handled) {
-      if (FakeWorld.sentMessages.contains(message)) FakeWorld.fault("window refused but its message was sent");
+      if (FakeWorld.sentMessages.contains(message)) FakeWorld.fault("popup refused but its message was sent");
       FakeWorld.messageTargets.remove(message);
       return null;
     }
@@ -114,24 +114,24 @@ public final class FakeEngine {
   }
 
   /** The engine's handler got the message: the view the app set is bound to the opener's pending popup, if any. */
-  private static void bind(WebView opener, WebView window) {
+  private static void bind(WebView opener, WebView popup) {
     if (FakeWorld.destroyedViews.contains(opener)) return; // the opener is gone and binds nothing
     Object[] pending = pendingPopups.remove(opener);
     if (pending == null) {
-      if (window == null) return;
-      FakeWorld.record(window + " destroyed by the engine: no pending popup");
-      destroyedByEngine.add(window);
+      if (popup == null) return;
+      FakeWorld.record(popup + " destroyed by the engine: no pending popup");
+      destroyedByEngine.add(popup);
       return;
     }
-    if (window == null) return; // the engine drops the window
-    if (window == opener) FakeWorld.fault("Parent WebView cannot host its own popup window");
-    if (FakeWorld.documents.containsKey(window)) FakeWorld.fault("New WebView for popup window must not have been previously navigated");
-    alive(window, "host a window");
-    FakeWorld.record(window + " opened by " + opener);
-    openers.put(window, opener);
-    openerDocuments.put(window, FakeWorld.documents.get(opener));
+    if (popup == null) return; // the engine drops the popup
+    if (popup == opener) FakeWorld.fault("Parent WebView cannot host its own popup window");
+    if (FakeWorld.documents.containsKey(popup)) FakeWorld.fault("New WebView for popup window must not have been previously navigated");
+    alive(popup, "host a popup");
+    FakeWorld.record(popup + " opened by " + opener);
+    openers.put(popup, opener);
+    openerDocuments.put(popup, FakeWorld.documents.get(opener));
     String url = (String) pending[0];
-    if (!url.isEmpty()) navigate(window, url, (String) pending[1], true, (Response) pending[2]);
+    if (!url.isEmpty()) navigate(popup, url, (String) pending[1], true, (Response) pending[2]);
   }
 
   /** A navigation the page itself starts (link, form, script, redirect), answered with a page. */
@@ -214,27 +214,27 @@ public final class FakeEngine {
     }
   }
 
-  /** The opener writes into its window's document; no navigation, so no callback. */
-  public static void write(WebView window, String html) {
-    alive(window, "be written to");
-    if (!openers.containsKey(window)) FakeWorld.fault(window + " has no opener to write into it");
-    FakeWorld.record(window + " written");
+  /** The opener writes into its popup's document; no navigation, so no callback. */
+  public static void write(WebView popup, String html) {
+    alive(popup, "be written to");
+    if (!openers.containsKey(popup)) FakeWorld.fault(popup + " has no opener to write into it");
+    FakeWorld.record(popup + " written");
   }
 
-  /** postMessage from one window to the other: arrives while both live and the opener still shows the page that opened the window. */
+  /** postMessage between a popup and its opener, either way: arrives while both live and the opener still shows the page that opened the popup. */
   public static boolean postMessage(WebView from, WebView to) {
-    WebView window = openers.containsKey(from) && openers.get(from) == to ? from : to;
-    WebView opener = openers.get(window);
+    WebView popup = openers.containsKey(from) && openers.get(from) == to ? from : to;
+    WebView opener = openers.get(popup);
     if (opener == null || (opener != from && opener != to)) return false;
-    return !FakeWorld.destroyedViews.contains(window) && !FakeWorld.destroyedViews.contains(opener)
-        && java.util.Objects.equals(openerDocuments.get(window), FakeWorld.documents.get(opener));
+    return !FakeWorld.destroyedViews.contains(popup) && !FakeWorld.destroyedViews.contains(opener)
+        && java.util.Objects.equals(openerDocuments.get(popup), FakeWorld.documents.get(opener));
   }
 
-  /** window.close() in [window]; scripts may close only windows a script opened. */
-  public static void close(WebView window) {
-    alive(window, "close");
-    if (!openers.containsKey(window)) return;
-    if (window.getWebChromeClient() != null) window.getWebChromeClient().onCloseWindow(window);
+  /** window.close() in [view]; scripts may close only popups a script opened. */
+  public static void close(WebView view) {
+    alive(view, "close");
+    if (!openers.containsKey(view)) return;
+    if (view.getWebChromeClient() != null) view.getWebChromeClient().onCloseWindow(view);
   }
 
   /** The shared renderer died; every live view hears of it. Returns the views that did not handle it (the app would be killed). */

@@ -20,7 +20,7 @@ import testkit.FakeWorld;
  * scroll position stays within the page (FakeWorld.contentHeights), as the
  * engine clamps it: a view that grows at the page's bottom scrolls up, and
  * shrinking back does not scroll it down again. What pages do with it
- * (navigating, opening windows) is played by testkit.FakeEngine.
+ * (navigating, opening popups) is played by testkit.FakeEngine.
  */
 public class WebView extends AbsoluteLayout {
   private final String name;
