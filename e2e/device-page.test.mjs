@@ -124,12 +124,22 @@ describe('the device page checks itself', () => {
       steps: AS_THE_APP,
       until: Infinity,
       // The app's engine refuses sound without a gesture; this Chromium plays it.
+      // The app also refuses a window while the page's previous one is still
+      // being set up, which a burst of window.open calls would meet.
       initScript: () => {
         HTMLMediaElement.prototype.play = () =>
           Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+        const open = window.open;
+        let last = -Infinity;
+        window.open = function (...args) {
+          const now = performance.now();
+          if (now - last < 200) return null;
+          last = now;
+          return open.apply(this, args);
+        };
       },
     });
-    // Chromium opens every window asked for and knows no intent: addresses.
+    // Chromium opens every window asked for, one after another, and knows no intent: addresses.
     const browserLacks = { 6: 'fail', 10: 'fail' };
     const expected = Object.fromEntries(
       Array.from({ length: 18 }, (_, i) => [i + 1, browserLacks[i + 1] ?? 'pass']),

@@ -52,6 +52,7 @@
   // Longer than the driver's pause at home needs to be for a clear answer.
   const MIN_HIDDEN_MS = 5000;
   const DRIVER_WAIT_MS = 30000;
+  const OPEN_GAP_MS = 400;
 
   const $ = (id) => document.getElementById(id);
   const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -202,8 +203,14 @@
     return until(() => windows.every((w) => !w || w.closed), 3000);
   }
 
+  // The app refuses a window while the page's previous one is still being set
+  // up, so the six are asked for one after another, each bound before the next.
   async function boundCheck() {
-    const windows = [1, 2, 3, 4, 5, 6].map(() => window.open('', '_blank'));
+    const windows = [];
+    for (let i = 0; i < 6; i++) {
+      windows.push(window.open('', '_blank'));
+      await wait(OPEN_GAP_MS);
+    }
     // The engine may hand back a window before the app refuses it; a refused one reads as closed.
     await wait(1000);
     const opened = windows.filter((w) => w && !w.closed).length;
