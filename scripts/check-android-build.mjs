@@ -16,6 +16,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startedAsCommand } from './entry-point.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const OUTPUTS = {
@@ -281,6 +283,6 @@ function main(androidDir) {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+if (startedAsCommand(import.meta.url)) {
   process.exitCode = main(process.argv[2]);
 }

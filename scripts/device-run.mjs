@@ -13,8 +13,9 @@ import { execFile, spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { parseArgs as parseNodeArgs, promisify } from 'node:util';
+
+import { startedAsCommand } from './entry-point.mjs';
 
 export const PACKAGE = 'com.kelvarro.app';
 const ACTIVITY = `${PACKAGE}/.MainActivity`;
@@ -262,7 +263,7 @@ async function main(options) {
   return outcome.ok;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+if (startedAsCommand(import.meta.url)) {
   let options;
   try {
     options = parseArgs(process.argv.slice(2));
