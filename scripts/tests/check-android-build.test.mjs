@@ -243,7 +243,32 @@ describe('the command', () => {
       ],
     ]);
     copyFileSync(path.join(here, 'fixtures', 'mapping.txt'), path.join(android, OUTPUTS.mapping));
-    fakeTool('aapt2', path.join(here, 'fixtures', 'aapt2-badging.txt'));
+    // aapt2's record with the version and target SDK the project has today, so
+    // that raising them for a release leaves this test as it was.
+    const config = JSON.parse(
+      execFileSync(
+        path.join(here, '..', '..', 'node_modules', '.bin', 'expo'),
+        ['config', '--json', '--type', 'public'],
+        {
+          cwd: path.join(here, '..', '..'),
+          encoding: 'utf8',
+          env: { ...process.env, EXPO_OFFLINE: '1' },
+        },
+      ),
+    );
+    const catalog = readFileSync(
+      path.join(here, '..', '..', 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+      'utf8',
+    );
+    const targetSdk = /^targetSdk = "(\d+)"$/m.exec(catalog)[1];
+    writeFileSync(
+      path.join(dir, 'aapt2-badging.txt'),
+      fixture('aapt2-badging.txt')
+        .replace("versionCode='1'", `versionCode='${config.android.versionCode}'`)
+        .replace("versionName='1.0.0'", `versionName='${config.version}'`)
+        .replace("targetSdkVersion:'36'", `targetSdkVersion:'${targetSdk}'`),
+    );
+    fakeTool('aapt2', path.join(dir, 'aapt2-badging.txt'));
     fakeTool('apksigner', path.join(dir, 'apksigner.txt'));
     fakeTool('dexdump', path.join(here, 'fixtures', 'dexdump.txt'));
     env = {
