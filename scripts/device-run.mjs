@@ -20,6 +20,10 @@ import { startedAsCommand } from './entry-point.mjs';
 export const PACKAGE = 'com.kelvarro.app';
 const ACTIVITY = `${PACKAGE}/.MainActivity`;
 const PAGE_PREFIX = 'device-check';
+// Chromium writes local storage to disk a few seconds after a change, not at
+// once; the page's next step, saved just before it asks for the force stop,
+// must be on disk before the process dies.
+const STORAGE_COMMIT_S = 10;
 const USAGE = 'Usage: device-run.mjs [--apk <file>] [--out <dir>] [--pause <s>] [--timeout <s>]';
 
 /** The driver's options; an error names what is wrong and shows the usage. */
@@ -209,7 +213,7 @@ async function main(options) {
     // Home first, as a user leaves an app before the system stops it.
     'force-stop': async () => {
       await adb('shell', 'input', 'keyevent', 'KEYCODE_HOME');
-      await sleep(2);
+      await sleep(STORAGE_COMMIT_S);
       await adb('shell', 'am', 'force-stop', PACKAGE);
       await start('after the force stop');
     },

@@ -16,7 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import {
   consoleMessage,
@@ -168,15 +168,17 @@ describe('whole runs against a stand-in adb', () => {
     const child = spawn(
       'node',
       [
+        '--import',
+        pathToFileURL(path.join(here, 'quick-timers.mjs')).href,
         path.join(here, '..', 'device-run.mjs'),
         '--apk',
         'app.apk',
         '--out',
         out,
         '--pause',
-        '0.1',
+        '10',
         '--timeout',
-        '2',
+        '200',
         ...extraArgs,
       ],
       {
@@ -256,7 +258,7 @@ describe('whole runs against a stand-in adb', () => {
     [
       'a page that goes quiet',
       () => ({ start: [['device-check first-paint 300 ms']] }),
-      /^device checks FAILED: the page printed nothing for 2 s$/m,
+      /^device checks FAILED: the page printed nothing for 200 s$/m,
     ],
     [
       'a page that starts over after the force stop',
