@@ -64,9 +64,13 @@ const AS_THE_APP = {
     await cdp.detach();
     await setVisibility(frame, 'visible');
   },
-  // A new load of the page in the same profile, as after a restart or a rebuilt renderer.
+  // A new load of the page in the same profile, as after a restart.
   'force-stop': ({ frame }) => frame.goto(DEVICE_PAGE),
-  'kill-renderer': ({ frame }) => frame.goto(DEVICE_PAGE),
+  // The app loads the page again in a new engine view, whose session storage starts empty.
+  'kill-renderer': async ({ frame }) => {
+    await frame.evaluate(() => sessionStorage.clear());
+    await frame.goto(DEVICE_PAGE);
+  },
 };
 
 /**
@@ -164,9 +168,9 @@ describe('the device page checks itself', () => {
     assert.equal(results.get(12).text, 'sound does not autoplay without a gesture: it played');
   });
 
-  test('a replacing link, a selection, leaving on back and a running timer each fail', async () => {
+  test('a replacing link, a selection, leaving on back, a running timer and a plain reload each fail', async () => {
     const { results } = await runPage({
-      until: 16,
+      until: 18,
       // A browser that replaces the window's document on a tel: link, as an
       // engine without the app's link policy shows its error page.
       onPopup: async (popup) => {
@@ -199,6 +203,8 @@ describe('the device page checks itself', () => {
         back: ({ frame }) => leave(1000)(frame),
         // Hidden without the timer pause: the page's interval keeps ticking.
         home: ({ frame }) => leave(HIDDEN_MS)(frame),
+        // A reload in the same view, which keeps its session storage.
+        'kill-renderer': ({ frame }) => frame.goto(DEVICE_PAGE),
       },
     });
     assert.equal(results.get(9).ok, false);
@@ -209,5 +215,7 @@ describe('the device page checks itself', () => {
     assert.match(results.get(15).text, /went to background, the window still open/);
     assert.equal(results.get(16).ok, false);
     assert.match(results.get(16).text, /^timers stop while the app is in background: \d{2,} ticks/);
+    assert.equal(results.get(18).ok, false);
+    assert.match(results.get(18).text, /reloaded in the same view/);
   });
 });

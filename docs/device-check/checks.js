@@ -14,6 +14,7 @@
   const PREFIX = 'device-check';
   const STATE_KEY = 'device-check-state';
   const KEPT_COOKIE = 'device-check-kept';
+  const SESSION_MARK = 'device-check-session';
 
   const CHECKS = {
     1: 'window.open gives a window',
@@ -435,14 +436,18 @@
     state.next = 'kill-renderer';
     state.at = Date.now();
     save();
+    // A rebuilt engine view starts with empty session storage; a plain reload keeps it.
+    sessionStorage.setItem(SESSION_MARK, state.token);
     ready('kill-renderer');
   }
 
   function afterRendererKill() {
+    const rebuilt = sessionStorage.getItem(SESSION_MARK) === null;
+    const after = `${((Date.now() - state.at) / 1000).toFixed(1)} s after the request`;
     report(
       18,
-      true,
-      `loaded again ${((Date.now() - state.at) / 1000).toFixed(1)} s after the request`,
+      rebuilt,
+      rebuilt ? `loaded in a new view ${after}` : `reloaded in the same view ${after}`,
     );
     summary();
   }
