@@ -24,6 +24,9 @@ const PAGE_PREFIX = 'device-check';
 // once; the page's next step, saved just before it asks for the force stop,
 // must be on disk before the process dies.
 const STORAGE_COMMIT_S = 10;
+// The page's background check wants at least 5 s in background and gives up
+// 30 s after it asked; the upper bound leaves room for bringing the app back.
+const PAUSE_S = { min: 5, max: 25 };
 const USAGE = 'Usage: device-run.mjs [--apk <file>] [--out <dir>] [--pause <s>] [--timeout <s>]';
 
 /** The driver's options; an error names what is wrong and shows the usage. */
@@ -55,7 +58,14 @@ export function parseArgs(argv) {
     }
     return value;
   };
-  return { apk: values.apk, out: values.out, pause: seconds('pause'), timeout: seconds('timeout') };
+  const pause = seconds('pause');
+  if (pause < PAUSE_S.min || pause > PAUSE_S.max) {
+    throw new Error(
+      `--pause must be ${PAUSE_S.min} to ${PAUSE_S.max} seconds, got ${values.pause}: ` +
+        `the page needs ${PAUSE_S.min} s in background and waits 30 s for the return\n${USAGE}`,
+    );
+  }
+  return { apk: values.apk, out: values.out, pause, timeout: seconds('timeout') };
 }
 
 /**

@@ -58,6 +58,22 @@ describe('options', () => {
       assert.throws(() => parseArgs(argv), /Usage: device-run\.mjs/);
     });
   }
+
+  // The page's background check needs 5 s in background and waits 30 s at most.
+  for (const pause of ['4.9', '26']) {
+    test(`refuses --pause ${pause}, which the page cannot use`, () => {
+      assert.throws(
+        () => parseArgs(['--pause', pause]),
+        new RegExp(`--pause must be 5 to 25 seconds, got ${pause}: .*\nUsage: `),
+      );
+    });
+  }
+  test('takes --pause at either end of what the page can use', () => {
+    assert.deepEqual(
+      ['5', '25'].map((pause) => parseArgs(['--pause', pause]).pause),
+      [5, 25],
+    );
+  });
 });
 
 describe('reading logcat and the page', () => {
