@@ -27,7 +27,7 @@ export const OUTPUTS = {
 };
 
 /** The Java package of each native module the app leaves unlinked (package.json). */
-export const UNLINKED_PACKAGES = {
+const UNLINKED_PACKAGES = {
   '@expo/dom-webview': 'expo.modules.webview',
   'expo-file-system': 'expo.modules.filesystem',
   'expo-font': 'expo.modules.font',
@@ -168,7 +168,7 @@ export function checkBuild(reported, expected) {
 }
 
 /** The newest build-tools folder of the SDK. */
-export function buildTools(sdk) {
+function buildTools(sdk) {
   const dir = path.join(sdk, 'build-tools');
   const versions = existsSync(dir) ? readdirSync(dir) : [];
   const newest = versions

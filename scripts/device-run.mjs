@@ -17,7 +17,7 @@ import { parseArgs as parseNodeArgs, promisify } from 'node:util';
 
 import { startedAsCommand } from './entry-point.mjs';
 
-export const PACKAGE = 'com.kelvarro.app';
+const PACKAGE = 'com.kelvarro.app';
 const ACTIVITY = `${PACKAGE}/.MainActivity`;
 const PAGE_PREFIX = 'device-check';
 // Chromium writes local storage to disk a few seconds after a change, not at
