@@ -237,6 +237,8 @@ class PageFrame(
     super.onAttachedToWindow()
     viewTreeObserver.addOnGlobalLayoutListener(keyboardWatcher)
     fitAboveKeyboard()
+    // Attached again, the frame may sit in a new activity, whose back must reach the popups.
+    popups.catchBackAgain()
   }
 
   override fun onDetachedFromWindow() {

@@ -157,6 +157,20 @@ internal class Popups(
         if (i < views.lastIndex) View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS else View.IMPORTANT_FOR_ACCESSIBILITY_AUTO
     }
     focusTop()
+    catchBack()
+  }
+
+  /**
+   * The activity may have been made again under the frame (or been missing
+   * when the callback was due): back is caught again on the current one.
+   */
+  fun catchBackAgain() {
+    releaseBack?.invoke()
+    releaseBack = null
+    catchBack()
+  }
+
+  private fun catchBack() {
     if (views.size > 1) {
       if (releaseBack == null) releaseBack = activity.catchBack(::back)
     } else {
