@@ -66,7 +66,7 @@ class PageFrame(
   )
 
   private val host = object : PopupHost {
-    override fun openPopup(opener: WebView, message: Message) = !disposed && popups.open(opener, message)
+    override fun openPopup(opener: WebView, message: Message) = popups.open(opener, message)
 
     override fun closePopup(popup: WebView) = popups.close(popup)
 
@@ -82,7 +82,7 @@ class PageFrame(
 
     // A closed popup's request is left to the engine, which answers it with nothing.
     override fun chooseFiles(view: WebView, callback: ValueCallback<Array<Uri>>, params: WebChromeClient.FileChooserParams) =
-      !disposed && view in popups && files.show(view, callback, params)
+      view in popups && files.show(view, callback, params)
 
     override fun showFullScreen(view: View?, callback: WebChromeClient.CustomViewCallback?) = fullScreen.show(view, callback)
 
