@@ -244,7 +244,9 @@ class PageFrame(
   override fun onDetachedFromWindow() {
     viewTreeObserver.removeOnGlobalLayoutListener(keyboardWatcher)
     // The activity is going: no result will reach an open picker, and full
-    // screen ends with it (posted, see below).
+    // screen ends with it. Full screen is left posted: a view removed while
+    // its parent passes a visibility or detach call on to its children
+    // breaks that pass.
     files.cancel()
     post { fullScreen.leave() }
     super.onDetachedFromWindow()

@@ -114,7 +114,12 @@ internal class Popups(
     if (isPopup(view) && view !in shown) close(view)
   }
 
-  /** The focused view's parent gets the back key where it still reaches views (Android 11 and older among them). */
+  /**
+   * The focused view's parent gets the back key where the system still sends
+   * it to the window: every release without predictive back enabled for the
+   * app. On Android 11 and older React Native's activity also sends it to
+   * JavaScript first.
+   */
   fun onKey(event: KeyEvent): Boolean {
     if (event.keyCode != KeyEvent.KEYCODE_BACK || views.size < 2) return false
     if (event.action == KeyEvent.ACTION_UP && !event.isCanceled) back()
