@@ -4,7 +4,6 @@ import android.content.Context
 import android.graphics.Color
 import android.os.Build
 import android.os.Handler
-import android.os.Looper
 import android.view.KeyEvent
 import android.view.View
 import android.view.ViewGroup
@@ -38,7 +37,7 @@ import android.widget.FrameLayout
  * outside a refusal always belongs to the view showing. Which view that is
  * stays unknown, so the frame ends full screen whenever a popup opens or closes.
  */
-class FullScreen(private val activity: ActivityLink, private val holdSize: (Boolean) -> Unit) {
+class FullScreen(private val activity: ActivityLink, private val loop: Handler, private val holdSize: (Boolean) -> Unit) {
   private class Showing(
     val window: Window,
     val layer: View,
@@ -51,7 +50,6 @@ class FullScreen(private val activity: ActivityLink, private val holdSize: (Bool
 
   private var showing: Showing? = null
   private var refusing = false
-  private val loop = Handler(Looper.getMainLooper())
 
   /** The engine's onShowCustomView. */
   fun show(view: View?, callback: CustomViewCallback?) {
