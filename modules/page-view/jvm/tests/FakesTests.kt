@@ -1,5 +1,6 @@
 package pageviewtest
 
+import android.content.Intent
 import android.graphics.Bitmap
 import android.graphics.Insets
 import android.net.Uri
@@ -267,6 +268,16 @@ val fakesSuite = suite("fakes as strict as the platform") {
     val third = FakeEngine.open(opener, "https://partner.example.net/3", "GET")!!
     FakeWorld.advance(0)
     expectEquals("https://partner.example.net/3", FakeWorld.documents[third], "a popup opened once the first was bound")
+  }
+
+  test("the picker's activity: every result goes to the newest launch's callback, as Expo keeps one per launcher") {
+    val activity = FakeActivity(TestContext(), FrameLayout(TestContext()))
+    val heard = mutableListOf<String>()
+    activity.pick(Intent()) { heard += "first ${it?.size}" }
+    activity.pick(Intent()) { heard += "second ${it?.size}" }
+    activity.launches.first().onResult(null)
+    activity.launches.last().onResult(arrayOf(Uri.parse(PHOTO)))
+    expectEquals(listOf("second null", "second 1"), heard, "callbacks reached")
   }
 
   test("an engine view takes focus, in touch mode too, as the engine makes its container focusable") {

@@ -117,7 +117,7 @@ val fileChooserSuite = suite("file input") {
     ),
     Second(
       "from the same frame: the engine refuses it without asking, the first gets its files",
-      false, "main", "[$PHOTO]", "nothing", 1,
+      false, "main", "[$SCAN]", "nothing", 1,
     ),
   )) {
     test("a second file input while the picker is open, ${case.label}") {
@@ -127,8 +127,9 @@ val fileChooserSuite = suite("file input") {
       screen.activity.pickerStarts = case.secondStarts
       val second = screen.tapFileInput(view = if (case.popup) popup else screen.web, frame = case.frame)
       expectEquals(case.pickers, screen.activity.launches.size, "pickers started")
-      screen.activity.launches.first().onResult(uris(PHOTO))
+      // The top picker answers first, the only order a phone produces.
       screen.activity.launches.last().onResult(uris(SCAN))
+      screen.activity.launches.first().onResult(uris(PHOTO))
       expectEquals(case.first to case.second, first.toString() to second.toString(), "first, second")
     }
   }

@@ -188,6 +188,35 @@ val glueActivitySuite = suite("Expo module and the activity") {
     expectEquals(View.IMPORTANT_FOR_ACCESSIBILITY_AUTO, next.content.importantForAccessibility, "the app, to accessibility services, after")
   }
 
+  test("the activity made again under the same view while a popup is open: back on the new activity closes it") {
+    val app = App().mount()
+    val page = app.web
+    FakeEngine.open(page, "https://partner.example.net/login", "GET") ?: fail("popup refused")
+    FakeWorld.advance(0)
+    val old = app.activity
+    app.expo.background()
+    FakeWorld.setWindowVisibility(old.decor, View.GONE)
+    app.expo.activityDestroyed()
+    FakeWorld.detachFromWindow(old.decor)
+    old.content.removeView(app.root)
+    val next = TestActivity()
+    // React Native adds its callback in the new activity's onCreate, before the view is attached.
+    next.onBackPressedDispatcher.addCallback(object : OnBackPressedCallback(true) {
+      override fun handleOnBackPressed() = FakeWorld.record("react.back")
+    })
+    app.expo.activity = next
+    app.expo.foreground()
+    next.content.addView(app.root, android.view.ViewGroup.LayoutParams(WINDOW_WIDTH, WINDOW_HEIGHT))
+    FakeWorld.attachToWindow(next.decor)
+    FakeWorld.advance(0)
+    clearLog()
+    next.onBackPressed()
+    FakeWorld.advance(0)
+    expect(app.web === page && app.frame.childCount == 1) { "popup still over the page" }
+    expectEquals(emptyList(), log().filter { it == "react.back" || it == "activity.leaves" }, "back went on")
+    expect(!old.onBackPressedDispatcher.hasEnabledCallbacks()) { "back callback left on the old activity" }
+  }
+
   test("back with a popup open closes it ahead of React Native's callback, which the next back reaches") {
     val app = App().mount()
     app.addReactNativeBack()

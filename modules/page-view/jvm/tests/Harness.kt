@@ -78,13 +78,19 @@ class FakeActivity(context: TestContext, decor: FrameLayout) : ActivityLink {
   /** False plays every reason the picker cannot start (no app, no contract registered yet). */
   var pickerStarts = true
   val launches = mutableListOf<Launch>()
+  /**
+   * Expo keeps one result callback per launcher, the newest launch's
+   * (AppContextActivityResultRegistry), so every picker's result goes to it.
+   */
+  private var resultCallback: (Array<Uri>?) -> Unit = {}
   private val backCallbacks = mutableListOf<() -> Unit>()
 
   override val window: Window? get() = if (present) testWindow else null
 
   override fun pick(intent: Intent, onResult: (Array<Uri>?) -> Unit): Boolean {
     if (!present || !pickerStarts) return false
-    launches += Launch(intent, onResult)
+    resultCallback = onResult
+    launches += Launch(intent) { resultCallback(it) }
     FakeWorld.record("activity.pick")
     return true
   }

@@ -1,7 +1,6 @@
 package pageviewtest
 
 import android.os.Build
-import android.view.KeyEvent
 import android.view.View
 import android.webkit.WebView
 import testkit.FakeEngine
@@ -239,8 +238,7 @@ val popupBackSuite = suite("back with popups") {
   test("a back key the system cancelled closes nothing") {
     val screen = Screen().mount()
     val popup = screen.open()!!
-    screen.root.dispatchKeyEvent(KeyEvent(KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_BACK))
-    screen.root.dispatchKeyEvent(KeyEvent(0, 0, KeyEvent.ACTION_UP, KeyEvent.KEYCODE_BACK, 0, 0, 0, 0, KeyEvent.FLAG_CANCELED))
+    expect(screen.pressBackKey(cancelled = true)) { "cancelled back key not taken" }
     FakeWorld.advance(0)
     expectEquals(listOf(screen.web, popup), screen.views, "views")
   }

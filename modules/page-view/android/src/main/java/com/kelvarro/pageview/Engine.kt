@@ -16,8 +16,6 @@ import android.webkit.WebView
  * next time the app comes to the foreground.
  */
 internal class Engine {
-  /** An engine view was made, so the provider and its cookie store exist. */
-  private var started = false
   private var warmedUp = false
 
   /**
@@ -28,9 +26,11 @@ internal class Engine {
   var longPressTimeout: Int? = null
     private set
 
+  /** An engine view was made, so the provider and its cookie store exist. */
+  private val started get() = longPressTimeout != null
+
   fun newView(context: Context): WebView? = guarded("create a view") { WebView(context) }?.also {
     if (!started) longPressTimeout = ViewConfiguration.getLongPressTimeout()
-    started = true
   }
 
   fun setDebugging(enabled: Boolean) {

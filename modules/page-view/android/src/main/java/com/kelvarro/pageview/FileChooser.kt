@@ -44,11 +44,7 @@ class FileChooser(private val activity: ActivityLink) {
   }
 
   /** Answers the open request, if any, with nothing: a newer request, the page going, the activity going. */
-  fun cancel() {
-    val callback = open?.callback ?: return
-    forget()
-    callback.onReceiveValue(null)
-  }
+  fun cancel() = finish(null)
 
   /** The same, only when the open request is [view]'s: that popup is closing. */
   fun cancelFor(view: WebView) {
@@ -57,8 +53,12 @@ class FileChooser(private val activity: ActivityLink) {
 
   // A result for a request already answered (replaced or cancelled) is dropped.
   private fun answer(request: Request, files: Array<Uri>?) {
-    if (open !== request) return
-    val callback = request.callback ?: return
+    if (open === request) finish(files)
+  }
+
+  /** Answers the open request, if any, with [files]. */
+  private fun finish(files: Array<Uri>?) {
+    val callback = open?.callback ?: return
     forget()
     callback.onReceiveValue(files)
   }

@@ -4,7 +4,6 @@ import android.content.Context
 import android.graphics.Color
 import android.os.Build
 import android.os.Handler
-import android.os.Looper
 import android.view.KeyEvent
 import android.view.View
 import android.view.ViewGroup
@@ -31,13 +30,14 @@ import android.widget.FrameLayout
  * not say which view they are about. Each engine view keeps its own full
  * screen; a request from another view while one shows replaces it (the
  * newest wins, as in browsers), and the one showing is ended first, so its
- * hide comes before the new view shows. A request is refused only when
- * there is no activity window to show it in; the engine answers a refusal
+ * hide comes before the new view shows. A request is refused only when it
+ * has no view to show or there is no activity window to show it in (a
+ * request without a callback is ignored); the engine answers a refusal
  * with a hide of its own, which is not about the view showing. So a hide
  * outside a refusal always belongs to the view showing. Which view that is
  * stays unknown, so the frame ends full screen whenever a popup opens or closes.
  */
-class FullScreen(private val activity: ActivityLink, private val holdSize: (Boolean) -> Unit) {
+class FullScreen(private val activity: ActivityLink, private val loop: Handler, private val holdSize: (Boolean) -> Unit) {
   private class Showing(
     val window: Window,
     val layer: View,
@@ -50,7 +50,6 @@ class FullScreen(private val activity: ActivityLink, private val holdSize: (Bool
 
   private var showing: Showing? = null
   private var refusing = false
-  private val loop = Handler(Looper.getMainLooper())
 
   /** The engine's onShowCustomView. */
   fun show(view: View?, callback: CustomViewCallback?) {
@@ -115,7 +114,11 @@ class FullScreen(private val activity: ActivityLink, private val holdSize: (Bool
   }
 }
 
-/** Catches the back key where key events still reach views (up to Android 15 without predictive back). */
+/**
+ * Catches the back key where the system still sends it to the window: every
+ * release without predictive back enabled for the app. On Android 11 and
+ * older React Native's activity also sends it to JavaScript first.
+ */
 private class BackCatchingLayer(context: Context, private val onBack: () -> Unit) : FrameLayout(context) {
   override fun dispatchKeyEvent(event: KeyEvent): Boolean {
     if (event.keyCode != KeyEvent.KEYCODE_BACK) return super.dispatchKeyEvent(event)

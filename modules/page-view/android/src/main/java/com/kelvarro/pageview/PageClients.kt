@@ -90,9 +90,11 @@ internal class PageChromeClient(private val host: PopupHost) : WebChromeClient()
     return host.openPopup(view, resultMsg)
   }
 
-  override fun onCloseWindow(popup: WebView?) {
-    if (popup != null) host.closePopup(popup)
+  // The page's own view comes here too; only popups are closed.
+  override fun onCloseWindow(view: WebView?) {
+    if (view != null) host.closePopup(view)
   }
+
   override fun onShowFileChooser(view: WebView?, callback: ValueCallback<Array<Uri>>?, params: FileChooserParams?): Boolean {
     if (view == null || callback == null || params == null) return false
     return host.chooseFiles(view, callback, params)

@@ -3,6 +3,8 @@ package com.kelvarro.pageview
 import android.content.Context
 import android.content.res.Configuration
 import android.net.Uri
+import android.os.Handler
+import android.os.Looper
 import android.os.Message
 import android.os.SystemClock
 import android.view.KeyEvent
@@ -45,8 +47,15 @@ class PageFrame(
   private val rebuilds = RebuildBudget(SystemClock::elapsedRealtime)
   private var disposed = false
 
+  /**
+   * The next turn of the main loop, attached or not: the engine's own
+   * messages and callbacks come whether or not the frame is in a window.
+   * The frame's own post waits until the frame is attached.
+   */
+  private val loop = Handler(Looper.getMainLooper())
+
   private val files = FileChooser(activity)
-  private val fullScreen = FullScreen(activity, ::holdSize)
+  private val fullScreen = FullScreen(activity, loop, ::holdSize)
 
   /** The size every engine view keeps while full screen shows, or null. */
   private var heldSize: Pair<Int, Int>? = null
@@ -54,10 +63,11 @@ class PageFrame(
   private val popups = Popups(
     this,
     activity,
+    loop,
     ::newView,
     // A popup would open unseen under full screen. Left after the engine's
     // callback returns, and before the engine takes the popup to load it.
-    opening = { post { fullScreen.leave() } },
+    opening = { loop.post { fullScreen.leave() } },
     // Full screen may be the closing popup's, and so may a file request; both end while it still lives.
     closing = {
       fullScreen.leave()
@@ -66,7 +76,7 @@ class PageFrame(
   )
 
   private val host = object : PopupHost {
-    override fun openPopup(opener: WebView, message: Message) = !disposed && popups.open(opener, message)
+    override fun openPopup(opener: WebView, message: Message) = popups.open(opener, message)
 
     override fun closePopup(popup: WebView) = popups.close(popup)
 
@@ -82,7 +92,7 @@ class PageFrame(
 
     // A closed popup's request is left to the engine, which answers it with nothing.
     override fun chooseFiles(view: WebView, callback: ValueCallback<Array<Uri>>, params: WebChromeClient.FileChooserParams) =
-      !disposed && view in popups && files.show(view, callback, params)
+      view in popups && files.show(view, callback, params)
 
     override fun showFullScreen(view: View?, callback: WebChromeClient.CustomViewCallback?) = fullScreen.show(view, callback)
 
@@ -182,6 +192,7 @@ class PageFrame(
     longPress.reset()
     tearDown()
     if (rest.inBackground || !rebuilds.take()) return
+    // The frame's own post: a frame out of any window is rebuilt once it is back in one.
     post { if (!disposed && !rest.inBackground && popups.isEmpty) createPage() }
   }
 
@@ -237,14 +248,18 @@ class PageFrame(
     super.onAttachedToWindow()
     viewTreeObserver.addOnGlobalLayoutListener(keyboardWatcher)
     fitAboveKeyboard()
+    // Attached again, the frame may sit in a new activity, whose back must reach the popups.
+    popups.catchBackAgain()
   }
 
   override fun onDetachedFromWindow() {
     viewTreeObserver.removeOnGlobalLayoutListener(keyboardWatcher)
     // The activity is going: no result will reach an open picker, and full
-    // screen ends with it (posted, see below).
+    // screen ends with it. Full screen is left posted: a view removed while
+    // its parent passes a visibility or detach call on to its children
+    // breaks that pass.
     files.cancel()
-    post { fullScreen.leave() }
+    loop.post { fullScreen.leave() }
     super.onDetachedFromWindow()
   }
 

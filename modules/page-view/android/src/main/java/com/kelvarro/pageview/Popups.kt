@@ -2,7 +2,6 @@ package com.kelvarro.pageview
 
 import android.net.Uri
 import android.os.Handler
-import android.os.Looper
 import android.os.Message
 import android.view.KeyEvent
 import android.view.View
@@ -33,6 +32,7 @@ import android.webkit.WebView
 internal class Popups(
   private val frame: ViewGroup,
   private val activity: ActivityLink,
+  private val loop: Handler,
   private val newView: () -> WebView?,
   private val opening: () -> Unit,
   private val closing: (WebView) -> Unit,
@@ -45,7 +45,6 @@ internal class Popups(
   /** Closed popups whose destruction is still to come. */
   private val going = mutableSetOf<WebView>()
   private var releaseBack: (() -> Unit)? = null
-  private val queue = Handler(Looper.getMainLooper())
 
   /** Bottom (the page) first. */
   val all: List<WebView> get() = views.toList()
@@ -76,7 +75,7 @@ internal class Popups(
     message.sendToTarget()
     // The engine binds the view when its handler on the main looper takes the message, before this runs.
     pending.add(opener)
-    queue.post { pending.remove(opener) }
+    loop.post { pending.remove(opener) }
     settle()
     return true
   }
@@ -91,7 +90,7 @@ internal class Popups(
     frame.removeView(popup)
     going.add(popup)
     // Not from inside the engine's own callback, which is still running.
-    frame.post { if (going.remove(popup)) destroy(popup) }
+    loop.post { if (going.remove(popup)) destroy(popup) }
     settle()
   }
 
@@ -114,7 +113,12 @@ internal class Popups(
     if (isPopup(view) && view !in shown) close(view)
   }
 
-  /** The focused view's parent gets the back key where it still reaches views (Android 11 and older among them). */
+  /**
+   * The focused view's parent gets the back key where the system still sends
+   * it to the window: every release without predictive back enabled for the
+   * app. On Android 11 and older React Native's activity also sends it to
+   * JavaScript first.
+   */
   fun onKey(event: KeyEvent): Boolean {
     if (event.keyCode != KeyEvent.KEYCODE_BACK || views.size < 2) return false
     if (event.action == KeyEvent.ACTION_UP && !event.isCanceled) back()
@@ -157,6 +161,20 @@ internal class Popups(
         if (i < views.lastIndex) View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS else View.IMPORTANT_FOR_ACCESSIBILITY_AUTO
     }
     focusTop()
+    catchBack()
+  }
+
+  /**
+   * The activity may have been made again under the frame (or been missing
+   * when the callback was due): back is caught again on the current one.
+   */
+  fun catchBackAgain() {
+    releaseBack?.invoke()
+    releaseBack = null
+    catchBack()
+  }
+
+  private fun catchBack() {
     if (views.size > 1) {
       if (releaseBack == null) releaseBack = activity.catchBack(::back)
     } else {

@@ -1,9 +1,9 @@
 package com.kelvarro.pageview
 
 /**
- * How often a dead renderer is replaced: at most [max] rebuilds in any
- * [periodMillis] (a sliding window), so a page that crashes its renderer on
- * load does not spin. A death the budget refuses takes nothing from it.
+ * How often a dead renderer is replaced: at most [max] rebuilds counted over
+ * the last [periodMillis], so a page that crashes its renderer on load does
+ * not spin. A death the budget refuses takes nothing from it.
  */
 internal class RebuildBudget(
   private val now: () -> Long,
