@@ -37,9 +37,11 @@ fun App.pickerReturns(resultCode: Int, data: Intent?) {
 }
 
 /** React Native's own back handling (ReactActivity adds it in onCreate): it sends back to JavaScript. */
-fun App.addReactNativeBack() = activity.onBackPressedDispatcher.addCallback(object : OnBackPressedCallback(true) {
+fun reactNativeBack() = object : OnBackPressedCallback(true) {
   override fun handleOnBackPressed() = FakeWorld.record("react.back")
-})
+}
+
+fun App.addReactNativeBack() = activity.onBackPressedDispatcher.addCallback(reactNativeBack())
 
 val glueActivitySuite = suite("Expo module and the activity") {
   class Pick(val label: String, val resultCode: Int, val data: Intent?, val files: List<String>?)
@@ -168,17 +170,8 @@ val glueActivitySuite = suite("Expo module and the activity") {
   test("the activity made again under the same view: full screen, its accessibility and back go to the new activity") {
     val app = App().mount()
     val old = app.activity
-    app.expo.background()
-    FakeWorld.setWindowVisibility(old.decor, View.GONE)
-    app.expo.activityDestroyed()
-    FakeWorld.detachFromWindow(old.decor)
-    old.content.removeView(app.root)
-    val next = TestActivity()
-    app.expo.activity = next
-    app.expo.foreground()
-    next.content.addView(app.root, android.view.ViewGroup.LayoutParams(WINDOW_WIDTH, WINDOW_HEIGHT))
-    FakeWorld.attachToWindow(next.decor)
-    FakeWorld.advance(0)
+    app.moveToNewActivity()
+    val next = app.activity
     FakeEngine.requestFullscreen(app.web)
     expectEquals(1 to 2, old.decor.childCount to next.decor.childCount, "views in the old and the new decor")
     expectEquals(View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS, next.content.importantForAccessibility, "the app, to accessibility services")
@@ -194,21 +187,9 @@ val glueActivitySuite = suite("Expo module and the activity") {
     FakeEngine.open(page, "https://partner.example.net/login", "GET") ?: fail("popup refused")
     FakeWorld.advance(0)
     val old = app.activity
-    app.expo.background()
-    FakeWorld.setWindowVisibility(old.decor, View.GONE)
-    app.expo.activityDestroyed()
-    FakeWorld.detachFromWindow(old.decor)
-    old.content.removeView(app.root)
-    val next = TestActivity()
     // React Native adds its callback in the new activity's onCreate, before the view is attached.
-    next.onBackPressedDispatcher.addCallback(object : OnBackPressedCallback(true) {
-      override fun handleOnBackPressed() = FakeWorld.record("react.back")
-    })
-    app.expo.activity = next
-    app.expo.foreground()
-    next.content.addView(app.root, android.view.ViewGroup.LayoutParams(WINDOW_WIDTH, WINDOW_HEIGHT))
-    FakeWorld.attachToWindow(next.decor)
-    FakeWorld.advance(0)
+    app.moveToNewActivity { it.onBackPressedDispatcher.addCallback(reactNativeBack()) }
+    val next = app.activity
     clearLog()
     next.onBackPressed()
     FakeWorld.advance(0)

@@ -102,10 +102,7 @@ class App(resumed: Boolean = true) {
    * old window and renders them again in the new one.
    */
   fun recreateActivity() {
-    expo.background()
-    FakeWorld.setWindowVisibility(activity.decor, View.GONE)
-    expo.activityDestroyed()
-    FakeWorld.detachFromWindow(activity.decor)
+    endActivity()
     viewType.destroy(host)
     activity = TestActivity()
     expo.activity = activity
@@ -114,6 +111,31 @@ class App(resumed: Boolean = true) {
     host = viewType.create(context)
     show()
     mount()
+  }
+
+  /**
+   * The activity is made again under the same view, which moves to the new
+   * activity's content. [beforeResume] runs on the new activity before Expo
+   * hears of it, as the activity's own onCreate does.
+   */
+  fun moveToNewActivity(beforeResume: (TestActivity) -> Unit = {}) {
+    val old = activity
+    endActivity()
+    old.content.removeView(root)
+    activity = TestActivity().also(beforeResume)
+    expo.activity = activity
+    expo.foreground()
+    activity.content.addView(root, ViewGroup.LayoutParams(WINDOW_WIDTH, WINDOW_HEIGHT))
+    FakeWorld.attachToWindow(activity.decor)
+    FakeWorld.advance(0)
+  }
+
+  /** The system hides the activity, then destroys it and takes its window away. */
+  private fun endActivity() {
+    expo.background()
+    FakeWorld.setWindowVisibility(activity.decor, View.GONE)
+    expo.activityDestroyed()
+    FakeWorld.detachFromWindow(activity.decor)
   }
 }
 
