@@ -6,7 +6,7 @@ import testkit.FakeWorld
 
 fun countOf(entry: String) = log().count { it == entry }
 
-val restSuite = suite("background and foreground") {
+val pauseSuite = suite("background and foreground") {
   test("every engine view rests in the background and runs again in front, paired, trip after trip") {
     val screen = Screen().mount()
     val popup = screen.open()!!

@@ -50,7 +50,7 @@ val SUITES = listOf(
   keyboardSuite,
   keyboardInsetSuite,
   engineSuite,
-  restSuite,
+  pauseSuite,
   fakesSuite,
   fileChooserSuite,
   pickedFilesSuite,

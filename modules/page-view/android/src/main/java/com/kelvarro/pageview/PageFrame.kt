@@ -42,7 +42,7 @@ class PageFrame(
 ) : FrameLayout(context) {
   private var pending = PageSettings()
   private var applied: PageSettings? = null
-  private val rest = PageRest(lifecycle.timers, lifecycle.inBackground)
+  private val pausing = PagePause(lifecycle.timers, lifecycle.inBackground)
   // Real time, deep sleep included: a minute spent asleep is a minute.
   private val rebuilds = RebuildBudget(SystemClock::elapsedRealtime)
   private var disposed = false
@@ -145,13 +145,13 @@ class PageFrame(
     if (disposed) return
     // Full screen does not outlive the app's visit; the engine is told while it still runs.
     fullScreen.leave()
-    rest.pause(popups.all)
+    pausing.pause(popups.all)
   }
 
   /** Also where an empty body is tried again: an engine that could not load, or a renderer that kept dying. */
   internal fun enterForeground() {
     if (disposed) return
-    rest.resume(popups.all)
+    pausing.resume(popups.all)
     if (applied != null && popups.isEmpty) createPage()
   }
 
@@ -176,7 +176,7 @@ class PageFrame(
     view.setOnLongClickListener { true }
     view.isLongClickable = false
     view.isHapticFeedbackEnabled = false
-    rest.adopt(view)
+    pausing.adopt(view)
     return view
   }
 
@@ -191,9 +191,9 @@ class PageFrame(
     if (disposed || view !in popups) return
     longPress.reset()
     tearDown()
-    if (rest.inBackground || !rebuilds.take()) return
+    if (pausing.inBackground || !rebuilds.take()) return
     // The frame's own post: a frame out of any window is rebuilt once it is back in one.
-    post { if (!disposed && !rest.inBackground && popups.isEmpty) createPage() }
+    post { if (!disposed && !pausing.inBackground && popups.isEmpty) createPage() }
   }
 
   private fun tearDown() {

@@ -3,13 +3,13 @@ package com.kelvarro.pageview
 import android.webkit.WebView
 
 /**
- * Rests a frame's engine views while the app is in the background. onPause stops
+ * Pauses a frame's engine views while the app is in the background. onPause stops
  * a view's drawing and animation frames and sets its document's visibility
  * to hidden, but not its scripts; the engine's timer pause ([EngineTimers])
  * stops script timers in every renderer. Both are undone on the way back,
  * once each.
  */
-internal class PageRest(private val timers: EngineTimers, inBackground: Boolean) {
+internal class PagePause(private val timers: EngineTimers, inBackground: Boolean) {
   var inBackground = inBackground
     private set
 
