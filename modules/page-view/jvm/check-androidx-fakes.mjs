@@ -20,7 +20,7 @@ export function parseList(text) {
   for (const raw of text.split('\n')) {
     const line = raw.trim();
     if (!line || line.startsWith('#')) continue;
-    const m = /^(class|interface) ([\w.]+)(?: : (.+))?$/.exec(line);
+    const m = /^(class|interface) ([\w.$]+)(?: : (.+))?$/.exec(line);
     if (m)
       classes.set(m[2], {
         isInterface: m[1] === 'interface',
@@ -32,10 +32,10 @@ export function parseList(text) {
 }
 
 function describe(entry) {
-  const params = `(${entry.params.join(', ')})`;
   const stat = entry.isStatic ? 'static ' : '';
-  if (entry.kind === 'constructor') return `${entry.owner} <init>${params}`;
   if (entry.kind === 'field') return `${entry.owner} ${stat}${entry.name}: ${entry.type}`;
+  const params = `(${entry.params.join(', ')})`;
+  if (entry.kind === 'constructor') return `${entry.owner} <init>${params}`;
   return `${entry.owner} ${stat}${entry.name}${params}: ${entry.returns}`;
 }
 
@@ -78,6 +78,14 @@ function selfTest(list) {
   const good = [
     cls('androidx.activity.OnBackPressedCallback', 'java.lang.Object'),
     method('androidx.activity.OnBackPressedCallback', 'remove', [], 'void'),
+    cls('androidx.lifecycle.Lifecycle$Event', 'java.lang.Enum'),
+    {
+      kind: 'field',
+      owner: 'androidx.lifecycle.Lifecycle$Event',
+      name: 'ON_STOP',
+      isStatic: true,
+      type: 'androidx.lifecycle.Lifecycle$Event',
+    },
   ];
   const wrong = [
     [
@@ -99,6 +107,20 @@ function selfTest(list) {
     ],
     ['a wrong superclass', cls('androidx.activity.ComponentActivity', 'java.lang.Object')],
     ['an unlisted class', cls('androidx.activity.BackEventCompat', 'java.lang.Object')],
+    [
+      'an invented enum constant',
+      {
+        kind: 'field',
+        owner: 'androidx.lifecycle.Lifecycle$Event',
+        name: 'ON_HIDE',
+        isStatic: true,
+        type: 'androidx.lifecycle.Lifecycle$Event',
+      },
+    ],
+    [
+      'a nested class under a wrong name',
+      cls('androidx.lifecycle.Lifecycle$Stage', 'java.lang.Enum'),
+    ],
   ];
   const failures = [];
   if (check(list, good).length)

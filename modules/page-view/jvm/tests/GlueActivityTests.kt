@@ -23,17 +23,14 @@ import testkit.TestContext
 
 /**
  * The picker covers the app and comes back with [resultCode] and [data], in
- * the system's order: the activity pauses and stops, the result arrives
- * before it resumes.
+ * the system's order: the activity pauses and stops, starts again, and the
+ * result arrives before it resumes.
  */
 fun App.pickerReturns(resultCode: Int, data: Intent?) {
   val started = activity.started.single()
-  expo.background()
-  FakeWorld.setWindowVisibility(activity.decor, View.GONE)
+  expo.stop()
   FakeWorld.advance(16)
-  expo.activityResult(started.requestCode, resultCode, data)
-  FakeWorld.setWindowVisibility(activity.decor, View.VISIBLE)
-  expo.foreground()
+  expo.start { expo.activityResult(started.requestCode, resultCode, data) }
 }
 
 /** React Native's own back handling (ReactActivity adds it in onCreate): it sends back to JavaScript. */
@@ -44,6 +41,17 @@ fun reactNativeBack() = object : OnBackPressedCallback(true) {
 fun App.addReactNativeBack() = activity.onBackPressedDispatcher.addCallback(reactNativeBack())
 
 val glueActivitySuite = suite("Expo module and the activity") {
+  test("the picker over the app stops it: the page is paused while the picker shows and runs again with the result") {
+    val app = App().mount()
+    val request = FakeEngine.showFileChooser(app.web, InputParams())
+    val started = app.activity.started.single()
+    app.expo.stop()
+    expect(!FakeEngine.running(app.web)) { "the page runs under the picker" }
+    app.expo.start { app.expo.activityResult(started.requestCode, Activity.RESULT_OK, resultWith(data = PHOTO)) }
+    expect(FakeEngine.running(app.web)) { "the page does not run after the picker" }
+    expectEquals(1, request.answers, "answers")
+  }
+
   class Pick(val label: String, val resultCode: Int, val data: Intent?, val files: List<String>?)
   for (pick in listOf(
     Pick("one file", Activity.RESULT_OK, resultWith(data = PHOTO), listOf(PHOTO)),
@@ -223,7 +231,7 @@ val glueActivitySuite = suite("Expo module and the activity") {
 
   val ends = listOf<Pair<String, App.() -> Unit>>(
     "the page exits" to { FakeEngine.exitFullscreen(web) },
-    "the app goes to the background" to { expo.background(); FakeWorld.setWindowVisibility(activity.decor, View.GONE); FakeWorld.advance(16) },
+    "the app goes to the background" to { expo.stop(); FakeWorld.advance(16) },
     "the view is destroyed" to { viewType.destroy(host) },
   )
   for ((how, end) in ends) {

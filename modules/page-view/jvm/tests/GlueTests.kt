@@ -12,6 +12,8 @@ import expo.modules.kotlin.modules.ModuleDefinition
 import expotestkit.ExpoHost
 import expotestkit.ViewType
 import java.io.File
+import androidx.lifecycle.Lifecycle
+import androidx.lifecycle.LifecycleEventObserver
 import kotlin.reflect.KType
 import testkit.FakeEngine
 import testkit.FakeWorld
@@ -132,8 +134,7 @@ class App(resumed: Boolean = true) {
 
   /** The system hides the activity, then destroys it and takes its window away. */
   private fun endActivity() {
-    expo.background()
-    FakeWorld.setWindowVisibility(activity.decor, View.GONE)
+    expo.stop()
     expo.activityDestroyed()
     FakeWorld.detachFromWindow(activity.decor)
   }
@@ -215,14 +216,41 @@ val glueSuite = suite("Expo module") {
     expect(held == null) { "the module still holds $held" }
   }
 
-  test("the background hook rests the page and writes the cookies out; the foreground hook wakes it") {
+  test("the activity's stop pauses the page and writes the cookies out; its start wakes it") {
     val app = App().mount()
     clearLog()
-    app.expo.background()
-    expectEquals(listOf("web#1.onPause()", "web#1.pauseTimers()", "CookieManager.flush()"), log(), "background")
+    app.expo.stop()
+    expectEquals(listOf("web#1.onPause()", "web#1.pauseTimers()", "CookieManager.flush()"), log(), "stop")
     clearLog()
-    app.expo.foreground()
-    expectEquals(listOf("web#1.onResume()", "web#1.resumeTimers()"), log(), "foreground")
+    app.expo.start()
+    expectEquals(listOf("web#1.onResume()", "web#1.resumeTimers()"), log(), "start")
+  }
+
+  test("split screen: the other pane touched pauses the activity, and the page it still shows goes on running") {
+    val app = App().mount()
+    FakeEngine.requestFullscreen(app.web)
+    clearLog()
+    app.expo.pause()
+    expectEquals(emptyList(), log(), "paused")
+    expect(FakeEngine.running(app.web)) { "the visible page stopped" }
+    expectEquals(2, app.activity.decor.childCount, "views over the app: full screen stays")
+    app.expo.resume()
+    app.expo.stop()
+    expect(!FakeEngine.running(app.web)) { "the page runs with the activity stopped" }
+    app.expo.start()
+    expectEquals(1 to 1, countOf("web#1.onPause()") to countOf("web#1.onResume()"), "pauses and resumes")
+  }
+
+  test("an activity made again: the old one's stop pauses the page, the new one's start wakes it, once each") {
+    val app = App().mount()
+    clearLog()
+    app.moveToNewActivity()
+    expectEquals(1 to 1, countOf("web#1.onPause()") to countOf("web#1.onResume()"), "pauses and resumes")
+    expect(FakeEngine.running(app.web)) { "the page does not run in the new activity" }
+    clearLog()
+    app.expo.stop()
+    app.expo.start()
+    expectEquals(1 to 1, countOf("web#1.onPause()") to countOf("web#1.onResume()"), "the new activity's own stop and start")
   }
 
   test("the module's creation warms the engine up on the UI thread, before any view") {
@@ -237,10 +265,10 @@ val glueSuite = suite("Expo module") {
     FakeWorld.providerFailure = RuntimeException("no provider")
     val app = App().mount()
     expectEquals(0, (app.host as ViewGroup).let { (it.getChildAt(0) as ViewGroup).childCount }, "engine views")
-    app.expo.background()
+    app.expo.stop()
     FakeWorld.providerFailure = null
     clearLog()
-    app.expo.foreground()
+    app.expo.start()
     expectEquals(creationLog(APP), engineLog().filter { it.startsWith("web#1.") || it.startsWith("addView") || it.startsWith("WebView.") }, "rebuilt")
   }
 }
@@ -306,5 +334,70 @@ val expoFakesSuite = suite("Expo fakes") {
     host.activity = TestActivity()
     host.foreground()
     expectEquals(listOf("second"), seen.toList(), "with an activity")
+  }
+
+  /** Records each lifecycle event as "name EVENT". */
+  fun observer(name: String, seen: MutableList<String>) = LifecycleEventObserver { _, event -> seen += "$name $event" }
+
+  test("an observer added to a resumed activity hears it created, started and resumed at once; added twice, once; stops reach the newest first") {
+    val activity = TestActivity()
+    val seen = mutableListOf<String>()
+    val first = observer("first", seen)
+    activity.lifecycle.addObserver(first)
+    activity.lifecycle.addObserver(first)
+    activity.lifecycle.addObserver(observer("second", seen))
+    expectEquals(
+      listOf("ON_CREATE", "ON_START", "ON_RESUME").let { ev -> ev.map { "first $it" } + ev.map { "second $it" } },
+      seen.toList(),
+      "catching up",
+    )
+    seen.clear()
+    activity.registry().handleLifecycleEvent(Lifecycle.Event.ON_PAUSE)
+    activity.registry().handleLifecycleEvent(Lifecycle.Event.ON_STOP)
+    expectEquals(listOf("second ON_PAUSE", "first ON_PAUSE", "second ON_STOP", "first ON_STOP"), seen.toList(), "going down")
+    activity.registry().handleLifecycleEvent(Lifecycle.Event.ON_DESTROY)
+    seen.clear()
+    activity.lifecycle.addObserver(observer("late", seen))
+    expectEquals(emptyList(), seen.toList(), "a destroyed activity's new observer")
+  }
+
+  test("an observer added off the main thread is a fault") {
+    val activity = TestActivity()
+    FakeWorld.onUiThread = false
+    activity.lifecycle.addObserver(observer("off", mutableListOf()))
+    FakeWorld.onUiThread = true
+    expectEquals(listOf("LifecycleRegistry.addObserver off the main thread"), FakeWorld.faults.toList(), "faults")
+    FakeWorld.faults.clear()
+  }
+
+  test("split screen's pause leaves the activity started and its window shown; a stop follows Expo's pause, a start comes before Expo's resume") {
+    val seen = mutableListOf<String>()
+    val probe = object : Module() {
+      override fun definition() = ModuleDefinition {
+        Name("Probe")
+        OnActivityEntersForeground { seen += "expo resume" }
+        OnActivityEntersBackground { seen += "expo pause" }
+      }
+    }
+    val activity = TestActivity()
+    val window = object : View(activity) {
+      override fun onWindowVisibilityChanged(visibility: Int) {
+        seen += "window $visibility"
+      }
+    }
+    activity.decor.addView(window)
+    val expo = ExpoHost(TestContext(), activity, probe)
+    activity.lifecycle.addObserver(LifecycleEventObserver { _, event -> if (event != Lifecycle.Event.ON_CREATE) seen += "$event" })
+    seen.clear()
+    expo.pause()
+    expectEquals(listOf("ON_PAUSE", "expo pause"), seen.toList(), "pause")
+    expectEquals(Lifecycle.State.STARTED, activity.lifecycle.currentState, "state while paused")
+    expo.resume()
+    seen.clear()
+    expo.stop()
+    expectEquals(listOf("ON_PAUSE", "expo pause", "ON_STOP", "window ${View.GONE}"), seen.toList(), "stop")
+    seen.clear()
+    expo.start()
+    expectEquals(listOf("window ${View.VISIBLE}", "ON_START", "expo resume", "ON_RESUME"), seen.toList(), "start")
   }
 }

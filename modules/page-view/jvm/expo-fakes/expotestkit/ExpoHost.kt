@@ -4,6 +4,8 @@ import android.app.Activity
 import android.content.Context
 import android.content.Intent
 import androidx.appcompat.app.AppCompatActivity
+import androidx.lifecycle.Lifecycle
+import androidx.lifecycle.LifecycleRegistry
 import android.view.View
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.events.OnActivityResultPayload
@@ -17,6 +19,7 @@ import kotlin.coroutines.EmptyCoroutineContext
 import kotlin.coroutines.startCoroutine
 import kotlin.reflect.KType
 import testkit.FakeWorld
+import testkit.TestActivity
 
 /** The module-wide hooks, named as in the definition DSL. */
 enum class Hook { OnCreate, OnDestroy, OnActivityEntersForeground, OnActivityEntersBackground, OnActivityDestroys }
@@ -93,9 +96,10 @@ class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
     fire(Hook.OnActivityEntersForeground)
   }
 
-  /** The current activity is destroyed (after its background); a later one comes in through [activity] and [foreground]. */
+  /** The current activity is destroyed (after its stop); a later one comes in through [activity] and [foreground]. */
   fun activityDestroyed() {
     val activity = checkNotNull(appContext.currentActivity) { "no activity to destroy" }
+    (activity as? TestActivity)?.registry()?.handleLifecycleEvent(Lifecycle.Event.ON_DESTROY)
     results.activityDestroyed(activity)
     fire(Hook.OnActivityDestroys)
     hostWasDestroyed = true
@@ -103,6 +107,44 @@ class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
   }
 
   fun background() = fire(Hook.OnActivityEntersBackground)
+
+  // The system's calls, in its order. The activity's lifecycle reports
+  // ON_START and ON_RESUME after the activity's own onStart and onResume, and
+  // ON_PAUSE and ON_STOP before onPause and onStop (androidx.lifecycle's
+  // ReportFragment), while React Native tells Expo from inside onResume and
+  // onPause (ReactActivityDelegate, then AppContext.onHostResume and onHostPause).
+
+  /**
+   * The activity loses the resumed state and stays visible, as the pane not
+   * touched last in split screen on Android 7 to 9, which keep one activity
+   * resumed: Expo hears of a pause, and the activity is not stopped.
+   */
+  fun pause() {
+    registry().handleLifecycleEvent(Lifecycle.Event.ON_PAUSE)
+    background()
+  }
+
+  fun resume() {
+    foreground()
+    registry().handleLifecycleEvent(Lifecycle.Event.ON_RESUME)
+  }
+
+  /** The activity is no longer visible (home, another app, the picker over it): paused, then stopped, its window gone. */
+  fun stop() {
+    pause()
+    registry().handleLifecycleEvent(Lifecycle.Event.ON_STOP)
+    FakeWorld.setWindowVisibility((activity as TestActivity).decor, View.GONE)
+  }
+
+  /** Visible again: the window shown, the activity started, [beforeResume] (where an activity result comes), then resumed. */
+  fun start(beforeResume: () -> Unit = {}) {
+    FakeWorld.setWindowVisibility((activity as TestActivity).decor, View.VISIBLE)
+    registry().handleLifecycleEvent(Lifecycle.Event.ON_START)
+    beforeResume()
+    resume()
+  }
+
+  private fun registry(): LifecycleRegistry = (checkNotNull(appContext.currentActivity) { "no activity" } as TestActivity).registry()
 
   /** As Expo does: the registry first, then the module's OnActivityResult. */
   fun activityResult(requestCode: Int, resultCode: Int, data: Intent? = null) {

@@ -5,11 +5,14 @@ import android.content.Intent;
 import android.view.Window;
 import android.widget.FrameLayout;
 import androidx.appcompat.app.AppCompatActivity;
+import androidx.lifecycle.Lifecycle;
+import androidx.lifecycle.LifecycleRegistry;
 import java.util.ArrayList;
 import java.util.List;
 
 /**
- * A resumed activity as the system hands it over: its base context attached,
+ * A resumed activity as the system hands it over (its lifecycle created,
+ * started and resumed): its base context attached,
  * a window around a decor view that holds the empty content view
  * (android.R.id.content), where the app's views go. Activities started for a result are
  * kept in [started]; with [noApp] set none can take an intent, and the start
@@ -42,6 +45,14 @@ public final class TestActivity extends AppCompatActivity {
     // The system builds the decor; the log keeps only what the app does.
     FakeWorld.log.remove(FakeWorld.log.size() - 1);
     window = new TestWindow(context, decor);
+    for (Lifecycle.Event event : new Lifecycle.Event[] {Lifecycle.Event.ON_CREATE, Lifecycle.Event.ON_START, Lifecycle.Event.ON_RESUME}) {
+      registry().handleLifecycleEvent(event);
+    }
+  }
+
+  /** The lifecycle the system's calls move. */
+  public LifecycleRegistry registry() {
+    return (LifecycleRegistry) getLifecycle();
   }
 
   @Override

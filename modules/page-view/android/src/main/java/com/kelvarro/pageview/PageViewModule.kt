@@ -4,6 +4,9 @@ import android.app.Activity
 import android.content.Context
 import android.content.Intent
 import android.net.Uri
+import androidx.lifecycle.Lifecycle
+import androidx.lifecycle.LifecycleEventObserver
+import androidx.lifecycle.LifecycleOwner
 import expo.modules.kotlin.activityresult.AppContextActivityResultContract
 import expo.modules.kotlin.activityresult.AppContextActivityResultLauncher
 import expo.modules.kotlin.modules.Module
@@ -17,6 +20,8 @@ class PageViewModule : Module() {
    */
   internal val lifecycle = PageLifecycle()
 
+  private val visibility = ActivityVisibility(lifecycle)
+
   /** Starts the system picker; registered again by Expo whenever the activity is recreated. */
   internal var picker: AppContextActivityResultLauncher<PickerRequest, Array<Uri>?>? = null
 
@@ -24,8 +29,8 @@ class PageViewModule : Module() {
     Name("PageView")
 
     OnCreate { lifecycle.onModuleCreate(appContext.reactContext) }
-    OnActivityEntersForeground { lifecycle.onForeground() }
-    OnActivityEntersBackground { lifecycle.onBackground() }
+    // Expo reports each activity's resume, a new one's after a recreation included.
+    OnActivityEntersForeground { visibility.follow(appContext.currentActivity) }
 
     RegisterActivityContracts { picker = registerForActivityResult(SystemPicker) }
 
@@ -46,6 +51,29 @@ class PageViewModule : Module() {
 
       OnViewDidUpdateProps { view: PageViewHost -> view.frame.commit() }
       OnViewDestroys { view: PageViewHost -> view.frame.dispose() }
+    }
+  }
+}
+
+/**
+ * Decides when the page views are in the background: while the app's
+ * activity is not visible, from its stop to its next start. A paused activity
+ * that is still seen is not in the background: in split screen Android 7 to
+ * 9 keep only the pane touched last resumed, and the other pane's page must
+ * go on running. Expo's OnActivityEntersBackground comes with every pause, so
+ * the activity's own lifecycle is followed instead.
+ */
+internal class ActivityVisibility(private val pages: PageLifecycle) : LifecycleEventObserver {
+  /** Adding again to the same activity changes nothing; a started activity reports its start at once. */
+  fun follow(activity: Activity?) {
+    (activity as? LifecycleOwner)?.lifecycle?.addObserver(this)
+  }
+
+  override fun onStateChanged(source: LifecycleOwner, event: Lifecycle.Event) {
+    when (event) {
+      Lifecycle.Event.ON_START -> pages.onForeground()
+      Lifecycle.Event.ON_STOP -> pages.onBackground()
+      else -> Unit
     }
   }
 }

@@ -1,0 +1,4 @@
+package androidx.lifecycle;
+
+/** Marks a class that observes a lifecycle. */
+public interface LifecycleObserver {}
