@@ -9,6 +9,7 @@ import android.os.Looper
 import android.os.Message
 import android.os.SystemClock
 import android.view.View
+import android.view.ViewGroup
 import android.view.WindowInsets
 import android.webkit.DownloadListener
 import android.webkit.ValueCallback
@@ -286,5 +287,86 @@ val fakesSuite = suite("fakes as strict as the platform") {
     root.addView(view)
     FakeWorld.attachToWindow(root)
     expect(view.requestFocus() && FakeWorld.focusedView() === view) { "engine view refused focus" }
+  }
+
+  /** A window of stacked views as the keyboard sees it: [bar] above [below] and [over], which cover each other. */
+  class FocusWindow {
+    val context = TestContext()
+    val root = FrameLayout(context)
+    val bar = View(context).apply { isFocusable = true }
+    val stack = FrameLayout(context)
+    val below = WebView(context)
+    val over = WebView(context)
+
+    init {
+      // The bar is added last but sits on top: place on screen orders the search, not the order of children.
+      stack.addView(below)
+      stack.addView(over)
+      root.addView(stack)
+      root.addView(bar)
+      root.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+      bar.layout(0, 0, WINDOW_WIDTH, 200)
+      stack.layout(0, 200, WINDOW_WIDTH, WINDOW_HEIGHT)
+      below.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT - 200)
+      over.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT - 200)
+      FakeWorld.attachToWindow(root)
+      FakeWorld.touchMode = false
+    }
+
+    fun reachable(): List<View> = ArrayList<View>().also { root.addFocusables(it, View.FOCUS_FORWARD) }
+  }
+
+  class FocusCase(val name: String, val change: FocusWindow.() -> Unit, val reached: FocusWindow.() -> List<View>)
+  for (case in listOf(
+    FocusCase("as they stand: the covered view too, by place on screen, stacked views lowest first", {}, { listOf(bar, below, over) }),
+    FocusCase("hidden from accessibility services: still reached", {
+      below.importantForAccessibility = View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS
+      stack.importantForAccessibility = View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS
+    }, { listOf(bar, below, over) }),
+    FocusCase("not focusable: left out", { below.isFocusable = false }, { listOf(bar, over) }),
+    FocusCase("invisible, or its parent gone: left out", {
+      bar.visibility = View.INVISIBLE
+      stack.visibility = View.GONE
+    }, { emptyList() }),
+    FocusCase("under a parent blocking its descendants: left out", {
+      stack.descendantFocusability = ViewGroup.FOCUS_BLOCK_DESCENDANTS
+    }, { listOf(bar) }),
+    FocusCase("in touch mode: only views focusable in touch mode", { FakeWorld.touchMode = true }, { listOf(below, over) }),
+  )) {
+    test("keyboard focus search collects visible focusable views; ${case.name}") {
+      val window = FocusWindow()
+      window.(case.change)()
+      expectEquals(window.(case.reached)(), window.reachable(), "reached by the keyboard")
+    }
+  }
+
+  test("focus search goes forward and back through the collected views, wrapping; a blocked or invisible view takes no focus") {
+    val window = FocusWindow()
+    expectEquals<View?>(window.bar, window.over.focusSearch(View.FOCUS_FORWARD), "forward from the last")
+    expectEquals<View?>(window.below, window.over.focusSearch(View.FOCUS_BACKWARD), "back from the last")
+    expectEquals<View?>(window.bar, window.below.focusSearch(View.FOCUS_UP), "up from the stack")
+    window.bar.visibility = View.GONE
+    window.below.isFocusable = false
+    expectEquals<View?>(null, window.over.focusSearch(View.FOCUS_FORWARD), "forward with nothing else to reach")
+    window.below.isFocusableInTouchMode = true
+    window.stack.descendantFocusability = ViewGroup.FOCUS_BLOCK_DESCENDANTS
+    expect(!window.below.requestFocus()) { "a view under a blocking parent took focus" }
+    window.stack.descendantFocusability = ViewGroup.FOCUS_BEFORE_DESCENDANTS
+    window.below.visibility = View.INVISIBLE
+    expect(!window.below.requestFocus()) { "an invisible view took focus" }
+  }
+
+  test("the engine hands focus on past the page's last field as takeFocus does: out of touch mode, never to its own view") {
+    val window = FocusWindow()
+    FakeWorld.touchMode = true
+    window.over.requestFocus()
+    expect(FakeEngine.takeFocus(window.over, true)) { "focus stayed in the page" }
+    expect(!FakeWorld.touchMode) { "the Tab key left the window in touch mode" }
+    expect(FakeWorld.focusedView() === window.below) { "Shift+Tab reached ${FakeWorld.focusedView()}" }
+    window.bar.visibility = View.GONE
+    window.below.isFocusable = false
+    window.over.requestFocus()
+    expect(!FakeEngine.takeFocus(window.over, false)) { "focus moved with nothing else to reach" }
+    expect(FakeWorld.focusedView() === window.over) { "focus left the page for ${FakeWorld.focusedView()}" }
   }
 }

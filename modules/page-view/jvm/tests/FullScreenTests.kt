@@ -26,6 +26,9 @@ val Screen.overlay: ViewGroup? get() = if (root.childCount > 1) root.getChildAt(
 /** What the activity's content tells accessibility services before full screen: not the default, so only a true restore passes. */
 const val CONTENT_ACCESSIBILITY = View.IMPORTANT_FOR_ACCESSIBILITY_YES
 
+/** How the activity's content passes focus on to its views before full screen: not the default either. */
+const val CONTENT_FOCUSABILITY = ViewGroup.FOCUS_AFTER_DESCENDANTS
+
 /** A device at [api], in the app's state before full screen: bars showing, light status bar icons. */
 fun fullScreenScreen(api: Int, frameTop: Int = 0, frameBottom: Int = WINDOW_HEIGHT): Screen {
   Build.VERSION.SDK_INT = api
@@ -33,6 +36,7 @@ fun fullScreenScreen(api: Int, frameTop: Int = 0, frameBottom: Int = WINDOW_HEIG
   val screen = Screen(frameTop, frameBottom).mount()
   screen.root.setSystemUiVisibility(View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR)
   screen.content.importantForAccessibility = CONTENT_ACCESSIBILITY
+  screen.content.descendantFocusability = CONTENT_FOCUSABILITY
   clearLog()
   return screen
 }
@@ -75,6 +79,7 @@ fun Screen.expectRestored(api: Int, page: WebView, pageKept: Boolean = true) {
   }
   expectEquals(popupBackCallbacks, activity.backCallbackCount, "back callbacks left")
   expectEquals(CONTENT_ACCESSIBILITY, content.importantForAccessibility, "the app, to accessibility services")
+  expectEquals(CONTENT_FOCUSABILITY, content.descendantFocusability, "the app, to keyboard focus")
   if (pageKept) expect(page.parent === frame) { "page view moved" }
 }
 
@@ -87,6 +92,21 @@ fun expectToldBeforeDestroyed(view: WebView) {
 }
 
 val fullScreenSuite = suite("full screen") {
+  for (reverse in listOf(false, true)) {
+    val key = if (reverse) "Shift+Tab" else "Tab"
+    test("a hardware keyboard's $key in full screen reaches nothing of the app under it; after full screen, the page again") {
+      val screen = fullScreenScreen(34, frameTop = 200)
+      val control = screen.addAppControl()
+      FakeEngine.requestFullscreen(screen.web)
+      FakeEngine.takeFocus(screen.web, reverse)
+      val focused = FakeWorld.focusedView()
+      expect(focused != null && !focused.isIn(screen.content)) { "focus went to $focused, under the layer" }
+      FakeEngine.exitFullscreen(screen.web)
+      screen.expectRestored(34, screen.web)
+      expect(control.requestFocus() && control.focusSearch(View.FOCUS_FORWARD) === screen.web) { "Tab from the control does not reach the page" }
+    }
+  }
+
   test("the engine offers full screen to the page") {
     val screen = Screen().mount()
     expect(FakeEngine.requestFullscreen(screen.web)) { "page told full screen is unsupported" }

@@ -3,6 +3,7 @@ package pageviewtest
 import android.content.Intent
 import android.net.Uri
 import android.view.MotionEvent
+import android.view.View
 import android.view.ViewGroup
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebView
@@ -153,7 +154,24 @@ class Screen(
 
   fun background() = lifecycle.onBackground()
 
+  /** A control of the app's own above the frame (a button in the bar), which a hardware keyboard may reach; the frame must start below it. */
+  fun addAppControl(): View = View(context).also {
+    it.isFocusable = true
+    content.addView(it, ViewGroup.LayoutParams(WINDOW_WIDTH, frame.top))
+    it.layout(0, 0, WINDOW_WIDTH, frame.top)
+  }
+
   fun foreground() = lifecycle.onForeground()
+}
+
+/** Whether [view] sits in [group]'s tree. */
+fun View.isIn(group: View): Boolean {
+  var at: View? = this
+  while (at != null) {
+    if (at === group) return true
+    at = at.parent as? View
+  }
+  return false
 }
 
 /** A fresh log from here on. */

@@ -153,6 +153,32 @@ val popupSuite = suite("popups") {
     screen.expectOnlyTopSeen(screen.web, "both closed")
   }
 
+  for (popups in 1..2) for (reverse in listOf(false, true)) for (withControl in listOf(false, true)) {
+    val key = if (reverse) "Shift+Tab" else "Tab"
+    val where = if (withControl) "to the app's own control" else "nowhere: focus stays in the popup"
+    test("$popups popup(s): a hardware keyboard's $key past the top popup's last field goes $where, never to a covered view") {
+      val screen = Screen(frameTop = 200).mount()
+      val control = if (withControl) screen.addAppControl() else null
+      var top = screen.open()!!
+      if (popups == 2) top = screen.open(opener = top)!!
+      val moved = FakeEngine.takeFocus(top, reverse)
+      expectEquals(withControl, moved, "focus moved")
+      expect(FakeWorld.focusedView() === (control ?: top)) { "focus went to ${FakeWorld.focusedView()}" }
+    }
+  }
+
+  test("a closed popup gives the keyboard back the view below: the page is reached again from the app's control") {
+    val screen = Screen(frameTop = 200).mount()
+    val control = screen.addAppControl()
+    val popup = screen.open()!!
+    FakeEngine.close(popup)
+    FakeWorld.advance(0)
+    FakeWorld.touchMode = false
+    expect(control.requestFocus()) { "the control took no focus" }
+    expect(control.focusSearch(View.FOCUS_FORWARD) === screen.web) { "Tab from the control does not reach the page" }
+    expect(FakeEngine.takeFocus(screen.web, false) && FakeWorld.focusedView() === control) { "Tab out of the page does not reach the control" }
+  }
+
   test("window.close() in the page itself does nothing") {
     val screen = Screen().mount()
     clearLog()

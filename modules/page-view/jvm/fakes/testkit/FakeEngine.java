@@ -421,6 +421,30 @@ public final class FakeEngine {
     if (custom != null) view.getWebChromeClient().onHideCustomView();
   }
 
+  /**
+   * Tab (with [reverse], Shift+Tab) on a hardware keyboard past the last (or
+   * first) field of the page in [view]: the key takes the window out of touch
+   * mode, and the page hands focus on from the engine's container view (the
+   * custom view while it shows full screen) as
+   * AwWebContentsDelegateAdapter.takeFocus does: focusSearch forward or
+   * backward, then sideways (right for forward, in a left-to-right layout),
+   * and requestFocus() on what it found, never the container itself. Returns
+   * whether focus moved; if not, it stays in the page.
+   */
+  public static boolean takeFocus(WebView view, boolean reverse) {
+    alive(view, "hand focus on");
+    FakeWorld.touchMode = false;
+    android.view.View container = customViews.containsKey(view) ? customViews.get(view) : view;
+    int sequential = reverse ? android.view.View.FOCUS_BACKWARD : android.view.View.FOCUS_FORWARD;
+    boolean rtl = container.getLayoutDirection() == android.view.View.LAYOUT_DIRECTION_RTL;
+    int sideways = reverse == rtl ? android.view.View.FOCUS_RIGHT : android.view.View.FOCUS_LEFT;
+    for (int direction : new int[] {sequential, sideways}) {
+      android.view.View next = container.focusSearch(direction);
+      if (next != null && next != container && next.requestFocus()) return true;
+    }
+    return false;
+  }
+
   /** Whether the page in [view] believes it is in full screen. */
   public static boolean isFullscreen(WebView view) {
     return pageFullscreen.contains(view);

@@ -36,6 +36,12 @@ public final class FakeWorld {
   public static final List<Message> sentMessages = new ArrayList<>();
   /** Whether the engine offers full screen to the page in each view (decided when its chrome client is set). */
   public static final Map<WebView, Boolean> fullscreenSupported = new HashMap<>();
+  /**
+   * Whether the window is in touch mode: true until a hardware key that moves
+   * focus (Tab, an arrow) takes it out, as ViewRootImpl does, and out of it
+   * any focusable view takes focus, not only those focusable in touch mode.
+   */
+  public static boolean touchMode = true;
   /** What getRootWindowInsets() reports for attached views. */
   public static WindowInsets rootInsets;
   /** The last insets each engine view was handed. */
@@ -100,6 +106,7 @@ public final class FakeWorld {
     sentMessages.clear();
     fullscreenSupported.clear();
     setHiddenStatic("focused", null);
+    touchMode = true;
     rootInsets = null;
     insetsSeen.clear();
     longPressTimeout = 437;

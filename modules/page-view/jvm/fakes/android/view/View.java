@@ -23,6 +23,16 @@ public class View {
   public static final int IMPORTANT_FOR_ACCESSIBILITY_YES = 1;
   public static final int IMPORTANT_FOR_ACCESSIBILITY_NO = 2;
   public static final int IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS = 4;
+  public static final int FOCUS_BACKWARD = 1;
+  public static final int FOCUS_FORWARD = 2;
+  public static final int FOCUS_LEFT = 17;
+  public static final int FOCUS_UP = 33;
+  public static final int FOCUS_RIGHT = 66;
+  public static final int FOCUS_DOWN = 130;
+  public static final int FOCUSABLES_ALL = 0;
+  public static final int FOCUSABLES_TOUCH_MODE = 1;
+  public static final int LAYOUT_DIRECTION_LTR = 0;
+  public static final int LAYOUT_DIRECTION_RTL = 1;
 
   private final Context context;
   private int id = NO_ID;
@@ -42,8 +52,10 @@ public class View {
   private boolean longClickable;
   private boolean hapticFeedbackEnabled = true;
   private int systemUiVisibility;
+  private boolean focusable;
   private boolean focusableInTouchMode;
-  // The one focused view of the window (touch mode: only focusable-in-touch-mode views take it).
+  private int visibility = VISIBLE;
+  // The one focused view of the window.
   static View focused;
 
   public View(Context context) {
@@ -277,24 +289,87 @@ public class View {
   }
 
   // Focus and keys
+  //
+  // As AOSP's View: in touch mode (FakeWorld.touchMode) only a view focusable
+  // in touch mode takes focus, out of it (a hardware key was pressed) any
+  // focusable one; either way it must be VISIBLE, and no ancestor may block
+  // its descendants' focus (ViewGroup.FOCUS_BLOCK_DESCENDANTS).
+  // setFocusableInTouchMode(true) makes a view focusable as well, and
+  // setFocusable(false) also ends its focusability in touch mode. A focused
+  // view that stops being focusable or visible loses focus. focusSearch asks
+  // the root of the tree, where FocusFinder looks among the views
+  // addFocusables collects: visible focusable ones only, whatever their
+  // importance for accessibility, and whether or not a sibling covers them.
+
+  public void setFocusable(boolean focusable) {
+    this.focusable = focusable;
+    if (!focusable) focusableInTouchMode = false;
+    if (!focusable && focused == this) focused = null;
+  }
+
+  public final boolean isFocusable() {
+    return focusable;
+  }
 
   public void setFocusableInTouchMode(boolean focusableInTouchMode) {
     this.focusableInTouchMode = focusableInTouchMode;
+    if (focusableInTouchMode) focusable = true;
   }
 
   public final boolean isFocusableInTouchMode() {
     return focusableInTouchMode;
   }
 
+  public void setVisibility(int visibility) {
+    this.visibility = visibility;
+    if (visibility != VISIBLE && hasFocus()) focused = null;
+  }
+
+  public int getVisibility() {
+    return visibility;
+  }
+
+  public boolean isInTouchMode() {
+    return FakeWorld.touchMode;
+  }
+
+  public int getLayoutDirection() {
+    return LAYOUT_DIRECTION_LTR;
+  }
+
   public final boolean requestFocus() {
-    if (!focusableInTouchMode || !attached) return false;
+    if (!attached || !takesFocus(FakeWorld.touchMode) || blockedByAncestor()) return false;
     focused = this;
     return true;
+  }
+
+  boolean takesFocus(boolean touchMode) {
+    return visibility == VISIBLE && (touchMode ? focusableInTouchMode : focusable);
+  }
+
+  private boolean blockedByAncestor() {
+    for (ViewParent p = parent; p instanceof ViewGroup; p = ((View) p).parent) {
+      if (((ViewGroup) p).getDescendantFocusability() == ViewGroup.FOCUS_BLOCK_DESCENDANTS) return true;
+    }
+    return false;
   }
 
   public boolean hasFocus() {
     for (View v = focused; v != null; v = v.parent instanceof View ? (View) v.parent : null) if (v == this) return true;
     return false;
+  }
+
+  public void addFocusables(ArrayList<View> views, int direction) {
+    addFocusables(views, direction, isInTouchMode() ? FOCUSABLES_TOUCH_MODE : FOCUSABLES_ALL);
+  }
+
+  public void addFocusables(ArrayList<View> views, int direction, int focusableMode) {
+    if (takesFocus((focusableMode & FOCUSABLES_TOUCH_MODE) != 0)) views.add(this);
+  }
+
+  /** The view focus would move to from this one, or null; the root of the tree decides. */
+  public View focusSearch(int direction) {
+    return parent != null ? parent.focusSearch(this, direction) : null;
   }
 
   /** Unhandled here; the activity gets it next (onBackPressed for back). */

@@ -21,6 +21,11 @@ public abstract class ViewGroup extends View implements ViewParent {
   // The platform walks its child array in place while passing on attach,
   // detach and window visibility; a child removed meanwhile breaks that walk.
   private int passing;
+  private int descendantFocusability = FOCUS_BEFORE_DESCENDANTS;
+
+  public static final int FOCUS_BEFORE_DESCENDANTS = 0x20000;
+  public static final int FOCUS_AFTER_DESCENDANTS = 0x40000;
+  public static final int FOCUS_BLOCK_DESCENDANTS = 0x60000;
 
   public ViewGroup(Context context) {
     super(context);
@@ -130,6 +135,115 @@ public abstract class ViewGroup extends View implements ViewParent {
       if (found != null) return found;
     }
     return null;
+  }
+
+  // Focus search, as AOSP's ViewGroup and FocusFinder do it. A group adds
+  // itself before its children, after them (only if none was added) or alone
+  // (FOCUS_BLOCK_DESCENDANTS), and of its children only the VISIBLE ones, in
+  // the order of their place on screen (top, left, bottom, right; a tie
+  // keeps the order of the children, so of views stacked over each other the
+  // lowest comes first). The root of the tree finds the next view: forward
+  // and backward go through that list (wrapping, nothing with fewer than
+  // two), the four directions take the nearest view wholly on that side.
+
+  public void setDescendantFocusability(int focusability) {
+    descendantFocusability = focusability;
+  }
+
+  public int getDescendantFocusability() {
+    return descendantFocusability;
+  }
+
+  @Override
+  public void addFocusables(ArrayList<View> views, int direction, int focusableMode) {
+    int before = views.size();
+    if (descendantFocusability == FOCUS_BLOCK_DESCENDANTS) {
+      super.addFocusables(views, direction, focusableMode);
+      return;
+    }
+    if (descendantFocusability == FOCUS_BEFORE_DESCENDANTS) super.addFocusables(views, direction, focusableMode);
+    List<View> shown = new ArrayList<>();
+    for (View child : children) if (child.getVisibility() == VISIBLE) shown.add(child);
+    shown.sort(ViewGroup::byPlace);
+    for (View child : shown) child.addFocusables(views, direction, focusableMode);
+    if (descendantFocusability == FOCUS_AFTER_DESCENDANTS && views.size() == before) super.addFocusables(views, direction, focusableMode);
+  }
+
+  private static int byPlace(View a, View b) {
+    int[] keysA = {a.getTop(), a.getLeft(), a.getBottom(), a.getRight()};
+    int[] keysB = {b.getTop(), b.getLeft(), b.getBottom(), b.getRight()};
+    for (int i = 0; i < 4; i++) if (keysA[i] != keysB[i]) return Integer.compare(keysA[i], keysB[i]);
+    return 0;
+  }
+
+  @Override
+  public View focusSearch(View focused, int direction) {
+    if (getParent() != null) return getParent().focusSearch(focused, direction);
+    ArrayList<View> focusables = new ArrayList<>();
+    addFocusables(focusables, direction);
+    int count = focusables.size();
+    if (direction == FOCUS_FORWARD || direction == FOCUS_BACKWARD) {
+      if (count < 2) return null;
+      if (direction == FOCUS_FORWARD) {
+        int at = focusables.lastIndexOf(focused);
+        return at >= 0 && at + 1 < count ? focusables.get(at + 1) : focusables.get(0);
+      }
+      int at = focusables.indexOf(focused);
+      return at > 0 ? focusables.get(at - 1) : focusables.get(count - 1);
+    }
+    int[] from = rectInWindow(focused);
+    View best = null;
+    long bestDistance = Long.MAX_VALUE;
+    for (View candidate : focusables) {
+      if (candidate == focused || candidate == this) continue;
+      int[] to = rectInWindow(candidate);
+      long distance = distanceOnSide(from, to, direction);
+      if (distance >= 0 && distance < bestDistance) {
+        best = candidate;
+        bestDistance = distance;
+      }
+    }
+    return best;
+  }
+
+  private static int[] rectInWindow(View v) {
+    int[] at = new int[2];
+    v.getLocationInWindow(at);
+    return new int[] {at[0], at[1], at[0] + v.getWidth(), at[1] + v.getHeight()};
+  }
+
+  /** FocusFinder's weighted distance (13 x major squared plus minor squared) to a view on that side, or -1 for one that is not. */
+  private static long distanceOnSide(int[] src, int[] dst, int direction) {
+    final int left = 0, top = 1, right = 2, bottom = 3;
+    boolean onSide;
+    long major, minor;
+    switch (direction) {
+      case FOCUS_LEFT:
+        onSide = (src[right] > dst[right] || src[left] >= dst[right]) && src[left] > dst[left];
+        major = src[left] - dst[right];
+        minor = (src[top] + src[bottom]) / 2 - (dst[top] + dst[bottom]) / 2;
+        break;
+      case FOCUS_RIGHT:
+        onSide = (src[left] < dst[left] || src[right] <= dst[left]) && src[right] < dst[right];
+        major = dst[left] - src[right];
+        minor = (src[top] + src[bottom]) / 2 - (dst[top] + dst[bottom]) / 2;
+        break;
+      case FOCUS_UP:
+        onSide = (src[bottom] > dst[bottom] || src[top] >= dst[bottom]) && src[top] > dst[top];
+        major = src[top] - dst[bottom];
+        minor = (src[left] + src[right]) / 2 - (dst[left] + dst[right]) / 2;
+        break;
+      case FOCUS_DOWN:
+        onSide = (src[top] < dst[top] || src[bottom] <= dst[top]) && src[bottom] < dst[bottom];
+        major = dst[top] - src[bottom];
+        minor = (src[left] + src[right]) / 2 - (dst[left] + dst[right]) / 2;
+        break;
+      default:
+        throw new IllegalArgumentException("direction " + direction);
+    }
+    if (!onSide) return -1;
+    major = Math.max(0, major);
+    return 13 * major * major + minor * minor;
   }
 
   /** Keys travel down the focus path, as on the platform. */

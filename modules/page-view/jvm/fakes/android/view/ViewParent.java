@@ -6,4 +6,6 @@ public interface ViewParent {
   void requestLayout();
 
   void requestDisallowInterceptTouchEvent(boolean disallowIntercept);
+
+  View focusSearch(View v, int direction);
 }

@@ -16,7 +16,8 @@ import android.widget.FrameLayout
 /**
  * The engine's full-screen view (a video's full-screen button, the page's
  * requestFullscreen), shown over the whole activity with the system bars
- * hidden and everything under it hidden from accessibility services. The
+ * hidden and everything under it hidden from accessibility services and out
+ * of the keyboard's reach. The
  * page's own view stays where it is underneath, and [holdSize] keeps its
  * size while full screen shows, so the engine keeps its scroll position.
  * Orientation is left to the user.
@@ -43,8 +44,9 @@ class FullScreen(private val activity: ActivityLink, private val loop: Handler, 
     val layer: View,
     val callback: CustomViewCallback,
     val bars: SystemBars,
-    val content: View?,
+    val content: ViewGroup?,
     val contentAccessibility: Int,
+    val contentFocusability: Int,
     val releaseBack: () -> Unit,
   )
 
@@ -75,11 +77,15 @@ class FullScreen(private val activity: ActivityLink, private val loop: Handler, 
     layer.requestFocus()
     // The React root and the page sit under the activity's content; the
     // layer, beside it in the decor, is all a screen reader should find.
-    val content = decor.findViewById<View>(android.R.id.content)
+    val content = decor.findViewById<ViewGroup>(android.R.id.content)
     val contentAccessibility = content?.importantForAccessibility ?: View.IMPORTANT_FOR_ACCESSIBILITY_AUTO
     content?.importantForAccessibility = View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS
+    // Nor may Tab or an arrow key reach it: the keyboard's focus search walks
+    // every visible focusable view in the window, the covered ones too.
+    val contentFocusability = content?.descendantFocusability ?: ViewGroup.FOCUS_BEFORE_DESCENDANTS
+    content?.descendantFocusability = ViewGroup.FOCUS_BLOCK_DESCENDANTS
     val bars = SystemBars.hide(window)
-    showing = Showing(window, layer, callback, bars, content, contentAccessibility, activity.catchBack(::leave))
+    showing = Showing(window, layer, callback, bars, content, contentAccessibility, contentFocusability, activity.catchBack(::leave))
   }
 
   /** The engine's onHideCustomView: it has left full screen. */
@@ -91,6 +97,7 @@ class FullScreen(private val activity: ActivityLink, private val loop: Handler, 
     current.releaseBack()
     current.bars.restore(current.window)
     current.content?.importantForAccessibility = current.contentAccessibility
+    current.content?.descendantFocusability = current.contentFocusability
     (current.layer.parent as? ViewGroup)?.removeView(current.layer)
     holdSize(false)
   }

@@ -11,8 +11,9 @@ import android.webkit.WebView
 /**
  * The page's engine view at the bottom of [frame], then the popups it opened
  * (target=_blank, window.open), each over the one before. Only the top one
- * is seen, so only it has focus (and with it the keyboard) and only it is
- * read by accessibility services; the views under it keep their state.
+ * is seen, so only it has focus (and with it the keyboard), only it can be
+ * reached by a hardware keyboard's Tab and arrows, and only it is read by
+ * accessibility services; the views under it keep their state.
  *
  * At most [MAX_OPENED] popups sit over the page; past that a request is
  * refused, as a popup blocker would. The engine keeps one popup per opener
@@ -157,8 +158,13 @@ internal class Popups(
   /** Only the top view is seen: it gets focus and accessibility, back closes it while it is a popup. */
   private fun settle() {
     views.forEachIndexed { i, view ->
+      val covered = i < views.lastIndex
       view.importantForAccessibility =
-        if (i < views.lastIndex) View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS else View.IMPORTANT_FOR_ACCESSIBILITY_AUTO
+        if (covered) View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS else View.IMPORTANT_FOR_ACCESSIBILITY_AUTO
+      // A keyboard's focus search (the engine's own on Tab past a page's last
+      // field among them) walks every visible focusable view, covered or not.
+      // Uncovered, a view is focusable as the engine made it, in touch mode too.
+      if (covered) view.isFocusable = false else view.isFocusableInTouchMode = true
     }
     focusTop()
     catchBack()
