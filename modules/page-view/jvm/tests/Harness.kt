@@ -104,7 +104,11 @@ class FakeActivity(context: TestContext, decor: FrameLayout) : ActivityLink {
 
   val backCallbackCount: Int get() = backCallbacks.size
 
-  /** The system back action through the dispatcher (predictive back, Android 16 and later). */
+  /**
+   * Back through the dispatcher alone, the predictive-back path, which the
+   * app's manifest turns off, so no phone takes it; on a phone back reaches
+   * the dispatcher only as a key no view took, on Android 12 and later.
+   */
   fun pressBack() {
     val newest = backCallbacks.lastOrNull()
     if (newest == null) FakeWorld.record("activity.leaves") else newest()
