@@ -226,6 +226,16 @@ val glueSuite = suite("Expo module") {
     expectEquals(listOf("web#1.onResume()", "web#1.resumeTimers()"), log(), "start")
   }
 
+  test("a resume Expo queued at launch and delivers off the UI thread: the page still follows the activity's stop and start") {
+    val app = App(resumed = false).mount()
+    app.expo.foregroundQueuedAtCreation()
+    FakeWorld.advance(0)
+    app.expo.stop()
+    expect(!FakeEngine.running(app.web)) { "the page runs with the activity stopped" }
+    app.expo.start()
+    expect(FakeEngine.running(app.web)) { "the page does not run after the start" }
+  }
+
   test("split screen: the other pane touched pauses the activity, and the page it still shows goes on running") {
     val app = App().mount()
     FakeEngine.requestFullscreen(app.web)

@@ -108,6 +108,21 @@ class ExpoHost(reactContext: Context, activity: Activity?, module: Module) {
 
   fun background() = fire(Hook.OnActivityEntersBackground)
 
+  /**
+   * The activity's resume as Expo delivers it when it came while Expo was
+   * still starting: queued, then posted to the modules from OnCreate's
+   * thread, off the UI thread (ModuleRegistry.postOnCreate flushing its
+   * event queue), as it is at most launches.
+   */
+  fun foregroundQueuedAtCreation() {
+    FakeWorld.onUiThread = false
+    try {
+      fire(Hook.OnActivityEntersForeground)
+    } finally {
+      FakeWorld.onUiThread = true
+    }
+  }
+
   // The system's calls, in its order. The activity's lifecycle reports
   // ON_START and ON_RESUME after the activity's own onStart and onResume, and
   // ON_PAUSE and ON_STOP before onPause and onStop (androidx.lifecycle's

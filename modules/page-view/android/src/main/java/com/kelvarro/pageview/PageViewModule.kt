@@ -4,6 +4,8 @@ import android.app.Activity
 import android.content.Context
 import android.content.Intent
 import android.net.Uri
+import android.os.Handler
+import android.os.Looper
 import androidx.lifecycle.Lifecycle
 import androidx.lifecycle.LifecycleEventObserver
 import androidx.lifecycle.LifecycleOwner
@@ -64,9 +66,17 @@ class PageViewModule : Module() {
  * the activity's own lifecycle is followed instead.
  */
 internal class ActivityVisibility(private val pages: PageLifecycle) : LifecycleEventObserver {
-  /** Adding again to the same activity changes nothing; a started activity reports its start at once. */
+  private val main = Handler(Looper.getMainLooper())
+
+  /**
+   * Adding again to the same activity changes nothing; a started activity
+   * reports its start at once. A resume reported while Expo was starting
+   * reaches the module from OnCreate's thread, and a lifecycle takes
+   * observers on the main thread only.
+   */
   fun follow(activity: Activity?) {
-    (activity as? LifecycleOwner)?.lifecycle?.addObserver(this)
+    val owner = activity as? LifecycleOwner ?: return
+    main.post { owner.lifecycle.addObserver(this) }
   }
 
   override fun onStateChanged(source: LifecycleOwner, event: Lifecycle.Event) {
