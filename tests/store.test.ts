@@ -12,14 +12,15 @@ const storeProfile = () =>
   EasJsonUtils.getSubmitProfileAsync(accessor(), Platform.ANDROID, 'store');
 
 describe('the store submit profile', () => {
-  const saved = process.env[KEY_VARIABLE];
+  const saved = process.env.KELVARRO_PLAY_SERVICE_ACCOUNT_KEY_FILE;
   afterEach(() => {
-    if (saved === undefined) delete process.env[KEY_VARIABLE];
-    else process.env[KEY_VARIABLE] = saved;
+    if (saved === undefined) delete process.env.KELVARRO_PLAY_SERVICE_ACCOUNT_KEY_FILE;
+    else process.env.KELVARRO_PLAY_SERVICE_ACCOUNT_KEY_FILE = saved;
   });
 
   it('uploads to the internal testing track as a draft, which the maker rolls out by hand', async () => {
-    process.env[KEY_VARIABLE] = '/home/maker/keys/play-service-account.json';
+    process.env.KELVARRO_PLAY_SERVICE_ACCOUNT_KEY_FILE =
+      '/home/maker/keys/play-service-account.json';
     const profile = await storeProfile();
     expect(profile.track).toBe('internal');
     expect(profile.releaseStatus).toBe('draft');
@@ -29,12 +30,13 @@ describe('the store submit profile', () => {
   });
 
   it('takes the service account key from the environment of whoever submits', async () => {
-    process.env[KEY_VARIABLE] = '/home/maker/keys/play-service-account.json';
+    process.env.KELVARRO_PLAY_SERVICE_ACCOUNT_KEY_FILE =
+      '/home/maker/keys/play-service-account.json';
     expect((await storeProfile()).serviceAccountKeyPath).toBe(
       '/home/maker/keys/play-service-account.json',
     );
     // Unset, the submission stops before anything is uploaded.
-    delete process.env[KEY_VARIABLE];
+    delete process.env.KELVARRO_PLAY_SERVICE_ACCOUNT_KEY_FILE;
     await expect(storeProfile()).rejects.toThrow(
       '"serviceAccountKeyPath" is not allowed to be empty',
     );
