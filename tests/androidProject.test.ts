@@ -7,7 +7,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { handleChangesInPlace } from '../plugins/withInPlaceConfigChanges';
 import { setLightTheme, setNightModeOff } from '../plugins/withLightOnly';
-import { COLOUR_SCHEME, DISPLAYED_NAME, LOCALE, TITLE } from '../src/main';
+import { COLOUR_SCHEME, DISPLAYED_NAME, LOCALE, RECENTS_TITLE } from '../src/main';
 import { filesUnder } from './support/nativeLibraries';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -61,7 +61,7 @@ describe('the generated Android project', () => {
       f.category?.some((c) => c.$['android:name'] === 'android.intent.category.LAUNCHER'),
     );
     expect((launcher?.$ as Record<string, string>)['android:label']).toBe(DISPLAYED_NAME);
-    expect(activity.$['android:label']).toBe(TITLE);
+    expect(activity.$['android:label']).toBe(RECENTS_TITLE);
     expect(read('app/src/main/res/values/strings.xml')).toContain(
       `<string name="app_name">${DISPLAYED_NAME}</string>`,
     );
