@@ -1,6 +1,6 @@
 // What the documentation shows a reader to run or open exists: every npm
 // script, EAS profile, linked file, heading and repository path it names.
-import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import { EasJsonAccessor, EasJsonUtils } from '@expo/eas-json';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
