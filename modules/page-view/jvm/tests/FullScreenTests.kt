@@ -100,7 +100,7 @@ val fullScreenSuite = suite("full screen") {
       expect(overlay.getChildAt(0) === FakeEngine.customView(screen.web)) { "the engine's view is not what shows" }
       expectEquals(ViewGroup.LayoutParams.MATCH_PARENT to ViewGroup.LayoutParams.MATCH_PARENT, overlay.layoutParams.width to overlay.layoutParams.height, "layer size")
       expect(screen.web.parent === screen.frame) { "page view moved: its scroll position would be lost" }
-      expect(FakeWorld.focusedView() === overlay) { "the layer has no focus: the back key would pass it by" }
+      expect(FakeWorld.focusedView() === FakeEngine.fullScreenView(screen.web)) { "focus on ${FakeWorld.focusedView()}, not on the engine's full-screen view" }
       screen.expectShowing(screen.web, api)
       val bars = log().filter { it.startsWith("insets.") || it.contains("setSystemUiVisibility") }
       val expected = if (api >= 30) {
