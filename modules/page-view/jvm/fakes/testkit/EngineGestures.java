@@ -13,7 +13,8 @@ import android.webkit.WebView;
  * and runs its long press ("longPress" in the log) when a press outlasts the
  * touch-and-hold delay plus the tap timeout, as Chromium's gesture detector
  * does, with the delay read once per process when the first engine view is
- * made. The long press is offered to the container of that moment through
+ * made, on the engine's own timer, whether or not the view is in a window.
+ * The long press is offered to the container of that moment through
  * its performLongClick() (GestureListenerManagerImpl.offerLongPressToEmbedder);
  * unless that handles it, the engine selects the text (the view's own long
  * press).
@@ -23,7 +24,6 @@ public final class EngineGestures {
   private float downX;
   private float downY;
   private boolean dragging;
-  private View timerHost;
   private final Runnable longPress;
 
   public EngineGestures(WebView owner) {
@@ -43,28 +43,22 @@ public final class EngineGestures {
         downX = event.getX();
         downY = event.getY();
         dragging = false;
-        cancelLongPress();
-        timerHost = container;
-        container.postDelayed(longPress, FakeWorld.engineLongPressTimeout + ViewConfiguration.getTapTimeout());
+        FakeWorld.cancel(longPress);
+        FakeWorld.schedule(longPress, FakeWorld.engineLongPressTimeout + ViewConfiguration.getTapTimeout());
         break;
       case MotionEvent.ACTION_MOVE:
         float dx = event.getX() - downX, dy = event.getY() - downY;
         int slop = ViewConfiguration.get(container.getContext()).getScaledTouchSlop();
         if (!dragging && dx * dx + dy * dy > slop * slop) {
           dragging = true;
-          cancelLongPress();
+          FakeWorld.cancel(longPress);
           if (container.getParent() != null) container.getParent().requestDisallowInterceptTouchEvent(true);
         }
         break;
       default:
         dragging = false;
-        cancelLongPress();
+        FakeWorld.cancel(longPress);
     }
     return true;
-  }
-
-  private void cancelLongPress() {
-    if (timerHost != null) timerHost.removeCallbacks(longPress);
-    timerHost = null;
   }
 }
