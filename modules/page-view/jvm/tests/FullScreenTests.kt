@@ -547,7 +547,7 @@ val fullScreenSuite = suite("full screen") {
       screen.activity.catchBack { caught++ }
       clearLog()
       screen.systemBack()
-      expectEquals(listOf("activity.onBackPressed"), log(), "before JavaScript answers")
+      expectEquals(listOf("activity.onBackPressed") to 0, log() to caught, "log and back callback runs before JavaScript answers")
       FakeWorld.advance(0)
       val leaves = if (api <= 30) listOf("activity.leaves") else emptyList()
       expectEquals(listOf("activity.onBackPressed") + leaves, log(), "after JavaScript answered")
