@@ -96,7 +96,7 @@ class PageFrame(
 
     override fun showFullScreen(view: View?, callback: WebChromeClient.CustomViewCallback?) = fullScreen.show(view, callback)
 
-    // The layer that had focus is gone; the back key reaches views only through focus.
+    // Focus was inside the layer, which is gone; the back key reaches views only through focus.
     override fun hideFullScreen() {
       fullScreen.hide()
       popups.focusTop()
