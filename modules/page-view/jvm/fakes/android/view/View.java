@@ -42,9 +42,16 @@ public class View {
   private boolean longClickable;
   private boolean hapticFeedbackEnabled = true;
   private int systemUiVisibility;
+  private boolean focusable;
   private boolean focusableInTouchMode;
   // The one focused view of the window (touch mode: only focusable-in-touch-mode views take it).
   static View focused;
+  // Focus taken while out of any window; the window's focus moves here once an
+  // attached parent adds the view's tree (ViewGroup.addView asks requestChildFocus).
+  boolean focusedOffWindow;
+  // Set by requestLayout, as PFLAG_FORCE_LAYOUT is: a layout pass at unchanged
+  // bounds runs onLayout only for a view that asked. A new view has not been laid out.
+  private boolean layoutRequested = true;
 
   public View(Context context) {
     this.context = context;
@@ -103,6 +110,7 @@ public class View {
     return bottom - top;
   }
 
+  /** As the platform: onLayout runs when the bounds change or the view asked for a layout since the last one. */
   public void layout(int l, int t, int r, int b) {
     boolean changed = l != left || t != top || r != right || b != bottom;
     int oldWidth = getWidth(), oldHeight = getHeight();
@@ -111,6 +119,8 @@ public class View {
     right = r;
     bottom = b;
     if (getWidth() != oldWidth || getHeight() != oldHeight) onSizeChanged(getWidth(), getHeight(), oldWidth, oldHeight);
+    if (!changed && !layoutRequested) return;
+    layoutRequested = false;
     onLayout(changed, l, t, r, b);
   }
 
@@ -191,8 +201,14 @@ public class View {
     return paddingBottom;
   }
 
+  /** Marks this view and every parent up to the window for the next layout pass. */
   public void requestLayout() {
+    layoutRequested = true;
     if (parent != null) parent.requestLayout();
+  }
+
+  public boolean isLayoutRequested() {
+    return layoutRequested;
   }
 
   // Window
@@ -278,23 +294,72 @@ public class View {
 
   // Focus and keys
 
+  public void setFocusable(boolean focusable) {
+    this.focusable = focusable;
+  }
+
+  /** As documented: focusable in touch mode makes a view focusable too. */
   public void setFocusableInTouchMode(boolean focusableInTouchMode) {
     this.focusableInTouchMode = focusableInTouchMode;
+    if (focusableInTouchMode) focusable = true;
   }
 
   public final boolean isFocusableInTouchMode() {
     return focusableInTouchMode;
   }
 
+  /**
+   * The device is in touch mode: only a view focusable in touch mode takes
+   * focus, and none under a group that blocks its descendants. A view out of
+   * any window takes it too; the window's focus moves to it when its tree is
+   * added to an attached parent. A group may look among its children first
+   * (ViewGroup.setDescendantFocusability).
+   */
   public final boolean requestFocus() {
-    if (!focusableInTouchMode || !attached) return false;
-    focused = this;
+    return requestFocusInTree();
+  }
+
+  // What requestFocus(int, Rect) does; ViewGroup adds its children.
+  boolean requestFocusInTree() {
+    return takeFocus();
+  }
+
+  final boolean takeFocus() {
+    if (!focusableInTouchMode) return false;
+    for (ViewParent p = parent; p instanceof ViewGroup; p = ((ViewGroup) p).getParent()) {
+      if (((ViewGroup) p).getDescendantFocusability() == ViewGroup.FOCUS_BLOCK_DESCENDANTS) return false;
+    }
+    if (attached) {
+      focused = this;
+    } else {
+      getRootView().dropFocusOffWindow();
+      focusedOffWindow = true;
+    }
     return true;
   }
 
+  public boolean isFocused() {
+    return attached ? focused == this : focusedOffWindow;
+  }
+
+  public void clearFocus() {
+    if (focused == this) focused = null;
+    focusedOffWindow = false;
+  }
+
   public boolean hasFocus() {
+    if (!attached) return findFocusOffWindow() != null;
     for (View v = focused; v != null; v = v.parent instanceof View ? (View) v.parent : null) if (v == this) return true;
     return false;
+  }
+
+  // The view of this detached tree that holds its focus.
+  View findFocusOffWindow() {
+    return focusedOffWindow ? this : null;
+  }
+
+  void dropFocusOffWindow() {
+    focusedOffWindow = false;
   }
 
   /** Unhandled here; the activity gets it next (onBackPressed for back). */
