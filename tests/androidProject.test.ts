@@ -404,7 +404,7 @@ describe('images', () => {
     const drawn = new Set(
       APP_CODE.flatMap((file) =>
         [...readFileSync(file, 'utf8').matchAll(/(?:^|[\s({>])<([A-Z][\w.]*)[\s/>]/gm)].map(
-          (m) => m[1],
+          (m) => m[1] ?? '',
         ),
       ),
     );
