@@ -52,10 +52,10 @@ export const NATIVE_LIBRARIES = {
   'libhermesvm.so': 'Hermes, the engine that runs the bytecode bundle',
   'libhermestooling.so': "React Native's side of Hermes: its executor and runtime set-up",
   'libimagepipeline.so':
-    "Fresco's image pipeline, which React Native links and starts whether or not an image is shown",
+    "Fresco's image pipeline, which React Native links for its image component",
   'libjsi.so': 'the JavaScript interface between the engine and the native modules',
-  'libnative-filters.so': "Fresco's native image filters, part of that pipeline",
-  'libnative-imagetranscoder.so': "Fresco's JPEG transcoder, part of that pipeline",
+  'libnative-filters.so': "Fresco's native image filters, which come with that pipeline",
+  'libnative-imagetranscoder.so': "Fresco's JPEG transcoder, which comes with that pipeline",
   'libreact_codegen_safeareacontext.so':
     "react-native-safe-area-context's native view, which keeps the page clear of the system bars",
   'libreactnative.so': "React Native's core: renderer, layout, modules and the bridge to Java",
