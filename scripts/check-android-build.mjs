@@ -214,9 +214,10 @@ export function zipEntries(zip) {
 }
 
 /**
- * The native libraries under `dir` of an archive (`lib/` in an APK,
- * `base/lib/` in a bundle): each path and size, with the alignments of its
- * LOAD segments or the reason they could not be read.
+ * Every shared object under `dir` of an archive (anywhere in an APK, `base/`
+ * in a bundle, not only the `lib/` folders Android installs from): each path
+ * and size, with the alignments of its LOAD segments or the reason they could
+ * not be read.
  */
 export function nativeLibraries(entries, dir) {
   return entries
@@ -436,8 +437,8 @@ function main(androidDir) {
     }
     const reported = {
       nativeLibraries: {
-        apk: nativeLibraries(archive(files.apk), 'lib/'),
-        bundle: nativeLibraries(archive(files.bundle), 'base/lib/'),
+        apk: nativeLibraries(archive(files.apk), ''),
+        bundle: nativeLibraries(archive(files.bundle), 'base/'),
       },
       badging: tool(path.join(tools, 'aapt2'), ['dump', 'badging', files.apk]).text,
       apksigner: tool(path.join(tools, 'apksigner'), ['verify', '--print-certs', files.apk]),

@@ -209,22 +209,22 @@ describe('reading the native libraries', () => {
       apk.map((entry) => entry.name),
       ['classes.dex', 'AndroidManifest.xml', 'lib/arm64-v8a/libappmodules.so'],
     );
-    assert.deepEqual(nativeLibraries(apk, 'lib/'), [
+    assert.deepEqual(nativeLibraries(apk, ''), [
       { path: 'lib/arm64-v8a/libappmodules.so', size: 17152, alignments: [16384, 16384] },
     ]);
     const bundle = zipEntries(binary('release.aab'));
     const so = bundle.find((entry) => entry.name === 'base/lib/arm64-v8a/libappmodules.so');
     assert.deepEqual(so?.read(), aligned);
     assert.deepEqual(nativeLibraries(bundle, 'lib/'), []);
-    assert.deepEqual(nativeLibraries(bundle, 'base/lib/'), [
+    assert.deepEqual(nativeLibraries(bundle, 'base/'), [
       { path: 'base/lib/arm64-v8a/libappmodules.so', size: 17152, alignments: [16384, 16384] },
     ]);
   });
 
   test('a library that is not ELF is reported with the reason, not thrown', () => {
-    const entries = [{ name: 'lib/arm64-v8a/libfake.so', size: 3, read: () => Buffer.from('abc') }];
-    assert.deepEqual(nativeLibraries(entries, 'lib/'), [
-      { path: 'lib/arm64-v8a/libfake.so', size: 3, problem: 'not an ELF file' },
+    const entries = [{ name: 'assets/libfake.so', size: 3, read: () => Buffer.from('abc') }];
+    assert.deepEqual(nativeLibraries(entries, ''), [
+      { path: 'assets/libfake.so', size: 3, problem: 'not an ELF file' },
     ]);
   });
 
@@ -518,6 +518,40 @@ describe('the command', () => {
       writeFileSync(bundle, signed);
     }
   });
+
+  // Libraries outside the lib folders, which Android does not install but the app could load.
+  const misplaced = [
+    [OUTPUTS.apk, 'release.apk', 'assets/libappmodules.so'],
+    [OUTPUTS.bundle, 'release.aab', 'base/assets/libappmodules.so'],
+  ];
+  for (const [output, made, entry] of misplaced) {
+    test(`fails on a 4 KB library at ${entry}, naming it`, () => {
+      fakeTool('zipalign', path.join(here, 'fixtures', 'zipalign-ok.txt'));
+      const archive = path.join(dir, 'android', output);
+      const good = readFileSync(archive);
+      const extra = path.join(dir, 'extra');
+      try {
+        mkdirSync(path.dirname(path.join(extra, entry)), { recursive: true });
+        copyFileSync(path.join(here, 'fixtures', 'load-align-4096.so'), path.join(extra, entry));
+        copyFileSync(path.join(here, 'fixtures', made), archive);
+        execFileSync('jar', ['uf', archive, '-C', extra, entry]);
+        if (output === OUTPUTS.bundle) jarsign(path.join(dir, 'upload.jks'), 'upload', archive);
+        const result = check();
+        assert.equal(result.status, 1);
+        assert.match(
+          result.stdout,
+          new RegExp(
+            `^FAIL native libraries with 16 KB LOAD segments: ${entry}: a LOAD segment aligned to 4096 bytes$`,
+            'm',
+          ),
+        );
+        assert.match(result.stdout, /^12 passed, 1 failed$/m);
+      } finally {
+        writeFileSync(archive, good);
+        rmSync(extra, { recursive: true, force: true });
+      }
+    });
+  }
 
   test('stops with its usage when the upload key is not named', () => {
     const result = check({ KELVARRO_UPLOAD_KEY_ALIAS: '' });
