@@ -207,7 +207,7 @@ describe('reading the native libraries', () => {
     const apk = zipEntries(binary('release.apk'));
     assert.deepEqual(
       apk.map((entry) => entry.name),
-      ['classes.dex', 'AndroidManifest.xml', 'lib/arm64-v8a/libappmodules.so'],
+      ['AndroidManifest.xml', 'classes.dex', 'lib/arm64-v8a/libappmodules.so'],
     );
     assert.deepEqual(nativeLibraries(apk, ''), [
       { path: 'lib/arm64-v8a/libappmodules.so', size: 17152, alignments: [16384, 16384] },
