@@ -81,5 +81,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withNetworkPermissionOnly',
     './plugins/withBackupsOff',
     './plugins/withInPlaceConfigChanges',
+    './plugins/withoutGifAndWebp',
   ],
 });
