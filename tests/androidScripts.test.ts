@@ -19,13 +19,6 @@ import path from 'node:path';
 import { UPLOAD_KEY_VARIABLES } from '../plugins/withReleaseSigning';
 
 const ROOT = path.join(__dirname, '..');
-const SCRIPTS = [
-  'android-sdk.mjs',
-  'build-android.mjs',
-  'check-android-build.mjs',
-  'entry-point.mjs',
-  'run-android.mjs',
-];
 const CATALOG = 'node_modules/react-native/gradle/libs.versions.toml';
 
 /** The SDK packages React Native's version catalog asks for, as sdkmanager names them. */
@@ -127,8 +120,12 @@ function project(): Project {
     mkdirSync(path.join(dir, sub), { recursive: true });
   cpSync(path.join(ROOT, CATALOG), path.join(dir, CATALOG));
   makeSdk(sdk);
-  for (const script of SCRIPTS)
-    cpSync(path.join(ROOT, 'scripts', script), path.join(dir, 'scripts', script));
+  // Every script, so that whatever one imports is there; the prebuild is replaced below.
+  cpSync(path.join(ROOT, 'scripts'), path.join(dir, 'scripts'), {
+    recursive: true,
+    filter: (file) =>
+      path.relative(path.join(ROOT, 'scripts'), file).split(path.sep)[0] !== 'tests',
+  });
   const write = (file: string, text: string) => {
     writeFileSync(path.join(dir, file), text);
     chmodSync(path.join(dir, file), 0o755);
