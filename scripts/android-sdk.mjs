@@ -103,6 +103,7 @@ export function sdkProblem(dir, packages) {
   const kind = kindOf(dir);
   if (kind === 'missing') return `${dir} does not exist`;
   if (kind !== 'folder') return `${dir} is a file, not a folder`;
+  if (!readable(dir)) return `${dir} cannot be read by this user`;
   if (readdirSync(dir).length === 0) return `${dir} is empty`;
   const missing = packages.filter(
     (name) => kindOf(path.join(dir, ...name.split(';'))) !== 'folder',
@@ -136,14 +137,18 @@ export function findSdk(androidDir, env = process.env) {
   // Gradle reads a relative sdk.dir from the Android project's folder.
   if (sdkDir)
     return { dir: path.resolve(androidDir, sdkDir), from: 'sdk.dir in android/local.properties' };
-  const { ANDROID_HOME: home, ANDROID_SDK_ROOT: root } = env;
-  if (home && root && path.resolve(home) !== path.resolve(root)) {
+  // Gradle takes each variable that names a folder and refuses two different
+  // ones; one naming nothing is passed over, unless no other names a folder.
+  const variables = ['ANDROID_HOME', 'ANDROID_SDK_ROOT'].filter((name) => env[name]);
+  const folders = variables.filter((name) => kindOf(env[name]) === 'folder');
+  const [first, second] = folders;
+  if (second && path.resolve(env[first]) !== path.resolve(env[second])) {
     return {
-      problem: `ANDROID_HOME (${home}) and ANDROID_SDK_ROOT (${root}) name different folders, which the Android Gradle plugin refuses; unset ANDROID_SDK_ROOT or set both to the same folder`,
+      problem: `${first} (${env[first]}) and ${second} (${env[second]}) name different folders, which the Android Gradle plugin refuses; unset ${second} or set both to the same folder`,
     };
   }
-  if (home) return { dir: home, from: 'ANDROID_HOME' };
-  if (root) return { dir: root, from: 'ANDROID_SDK_ROOT' };
+  const from = first ?? variables[0];
+  if (from) return { dir: env[from], from };
   const places = defaultSdkPlaces();
   const dir = places.find((place) => kindOf(place) === 'folder');
   if (dir) return { dir, from: "Android Studio's default place" };

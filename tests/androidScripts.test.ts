@@ -268,6 +268,11 @@ describe('npm run android', () => {
       (p) => p.sdk,
     ],
     [
+      'ANDROID_HOME, where ANDROID_SDK_ROOT names a folder that is gone, as Gradle passes it over',
+      (p) => ({ ANDROID_HOME: p.sdk, ANDROID_SDK_ROOT: path.join(p.dir, 'gone') }),
+      (p) => p.sdk,
+    ],
+    [
       'both variables naming the same folder',
       (p) => ({ ANDROID_HOME: p.sdk, ANDROID_SDK_ROOT: `${p.sdk}/` }),
       (p) => p.sdk,
