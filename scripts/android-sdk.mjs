@@ -153,7 +153,7 @@ export function findSdk(androidDir, env = process.env) {
   const dir = places.find((place) => kindOf(place) === 'folder');
   if (dir) return { dir, from: "Android Studio's default place" };
   return {
-    problem: `none was found: not in sdk.dir of android/local.properties, ANDROID_HOME or ANDROID_SDK_ROOT, nor in Android Studio's default place${places.length > 0 ? ` (${places[0]})` : ''}`,
+    problem: `none was found in sdk.dir of android/local.properties, ANDROID_HOME, ANDROID_SDK_ROOT or Android Studio's default place${places.length > 0 ? ` (${places[0]})` : ''}`,
   };
 }
 
