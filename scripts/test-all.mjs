@@ -174,8 +174,12 @@ export async function runSteps(
     const tally = step.counts ? `: ${counted.passed} passed, ${counted.failed} failed` : '';
     print(`${ok ? 'ok  ' : 'FAIL'} ${step.name}${tally} (${seconds}${note})`);
     if (!ok && !verbose) {
-      if (output.trim()) print(output.trimEnd());
-      print(`(the output above is kept in ${path.relative(root, log)})`);
+      if (output.trim()) {
+        print(output.trimEnd());
+        print(`(the output above is kept in ${path.relative(root, log)})`);
+      } else {
+        print('(it printed nothing)');
+      }
     }
   }
   print(`${total.passed} passed, ${total.failed} failed`);

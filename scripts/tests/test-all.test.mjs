@@ -197,7 +197,7 @@ describe('a run of the whole suite', () => {
         '9 passed, 0 failed',
         kept('test-kotlin'),
         'FAIL browser tests: 0 passed, 1 failed (T s, and it printed no count of its tests)',
-        kept('test-web'),
+        '(it printed nothing)',
         '18 passed, 3 failed',
       ],
     );
