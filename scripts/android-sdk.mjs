@@ -10,7 +10,10 @@ import { accessSync, constants, readdirSync, readFileSync, statSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 
-/** The names the generated signing config reads (plugins/withReleaseSigning.ts). */
+/**
+ * The names the generated signing config reads (plugins/withReleaseSigning.ts);
+ * the Android script tests hold the two lists alike.
+ */
 export const UPLOAD_KEY_VARIABLES = [
   'KELVARRO_UPLOAD_STORE_FILE',
   'KELVARRO_UPLOAD_STORE_PASSWORD',

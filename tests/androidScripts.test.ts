@@ -1,5 +1,6 @@
-// `npm run android` and `npm run build:android` as a machine without the
-// Android SDK can run them: the real scripts in a scratch project, with
+// `npm run android`, `npm run build:android` and the release check's lookup of
+// the key and the SDK, as a machine without the Android SDK can run them: the
+// real scripts in a scratch project, with
 // stand-ins for the prebuild, Gradle's wrapper and Expo's CLI that record how
 // they were called, and a fake SDK made of the folders the scripts look for.
 import { spawnSync } from 'node:child_process';
