@@ -9,8 +9,6 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { parse } from 'yaml';
-
 import { readProperties, requiredSdkPackages } from '../android-sdk.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -85,19 +83,26 @@ describe('the SDK packages the generated project needs', () => {
     }
   });
 
-  test('are what the workflow installs, with the NDK cached under its version', () => {
-    const workflow = parse(
-      readFileSync(path.join(root, '.github', 'workflows', 'android.yml'), 'utf8'),
+  test('are what the workflow installs, with the NDK cached under its version first', () => {
+    const workflow = readFileSync(path.join(root, '.github', 'workflows', 'android.yml'), 'utf8');
+    // The step's own lines, read as text: `uses:`, then its `with:` block.
+    const setup =
+      /^( +)- uses: android-actions\/setup-android@\S+\n\1  with:\n\1    packages: (.+)$/m.exec(
+        workflow,
+      );
+    assert.ok(setup, 'no setup-android step with packages');
+    assert.deepEqual(setup[2].trim().split(/\s+/).sort(), [...wanted].sort());
+    const cache =
+      /^( +)- uses: actions\/cache@\S+\n\1  with:\n\1    path: (\S+\/ndk\/\S+)\n\1    key: (.+)$/m.exec(
+        workflow,
+      );
+    assert.ok(cache, 'no cache step for the NDK');
+    assert.ok(
+      cache.index < setup.index,
+      'the NDK cache must come before setup-android installs it',
     );
-    const steps = workflow.jobs.build.steps;
-    const setup = steps.findIndex((step) => step.uses?.startsWith('android-actions/setup-android'));
-    assert.deepEqual(steps[setup].with.packages.split(/\s+/).sort(), [...wanted].sort());
-    const cache = steps
-      .slice(0, setup)
-      .find((step) => step.uses?.startsWith('actions/cache') && /\/ndk\//.test(step.with.path));
-    assert.ok(cache, 'no cache of the NDK before setup-android');
-    assert.equal(path.basename(cache.with.path), ndk);
-    assert.match(cache.with.key, new RegExp(ndk.replaceAll('.', '\\.')));
+    assert.equal(path.basename(cache[2]), ndk);
+    assert.ok(cache[3].includes(ndk), `the cache key ${cache[3]} does not name ${ndk}`);
   });
 
   test("are what the README's prerequisites tell a developer to install", () => {
