@@ -9,9 +9,8 @@
 // and exits 1 on any miss.
 //
 // Usage: check-android-build.mjs <android project dir>
-// It takes the build tools from ANDROID_HOME (or ANDROID_SDK_ROOT) and the
-// upload key to expect from the KELVARRO_UPLOAD_* variables the release
-// signing reads.
+// It finds the SDK's build tools and the upload key to expect as the build
+// found them (scripts/android-sdk.mjs).
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -20,6 +19,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
 
+import {
+  findSdk,
+  findUploadKey,
+  reportProblems,
+  SDK_HELP,
+  SIGNING_HELP,
+  sdkProblem,
+} from './android-sdk.mjs';
 import { startedAsCommand } from './entry-point.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -65,12 +72,6 @@ export const NATIVE_LIBRARIES = {
 export const PAGE_ALIGNMENT = 16 * 1024;
 
 const PT_LOAD = 1;
-
-const KEY_VARIABLES = [
-  'KELVARRO_UPLOAD_STORE_FILE',
-  'KELVARRO_UPLOAD_STORE_PASSWORD',
-  'KELVARRO_UPLOAD_KEY_ALIAS',
-];
 
 /**
  * The lines of `aapt2 dump badging` the checks need, in the format of
@@ -396,16 +397,27 @@ function expectedValues() {
 }
 
 function main(androidDir) {
-  const missing = KEY_VARIABLES.filter((name) => !process.env[name]);
-  const sdk = process.env.ANDROID_HOME || process.env.ANDROID_SDK_ROOT;
-  if (!androidDir || !sdk || missing.length > 0) {
-    console.error(
-      'Usage: check-android-build.mjs <android project dir>\n' +
-        `with ANDROID_HOME and ${KEY_VARIABLES.join(', ')} set` +
-        (missing.length > 0 ? ` (missing: ${missing.join(', ')})` : ''),
+  if (!androidDir) {
+    console.error('Usage: check-android-build.mjs <android project dir>');
+    return 2;
+  }
+  // The key and the SDK the build used, found as the build found them.
+  const key = findUploadKey();
+  const found = findSdk(path.resolve(androidDir));
+  const unusable = found.problem ?? sdkProblem(found.dir, ['build-tools']);
+  const problems = [...key.problems, ...(unusable ? [`the Android SDK: ${unusable}`] : [])];
+  if (problems.length > 0) {
+    reportProblems(
+      'check-android-build.mjs needs the upload key the release was signed with and the SDK it was built with:',
+      problems,
+      [...(key.problems.length > 0 ? [SIGNING_HELP] : []), ...(unusable ? [SDK_HELP] : [])],
     );
     return 2;
   }
+  const sdk = found.dir;
+  // keytool reads the store password from its environment, and the build may
+  // have taken it from gradle.properties instead.
+  process.env.KELVARRO_UPLOAD_STORE_PASSWORD = key.values.KELVARRO_UPLOAD_STORE_PASSWORD;
   const files = Object.fromEntries(
     Object.entries(OUTPUTS).map(([what, file]) => [what, path.join(androidDir, file)]),
   );
@@ -424,11 +436,11 @@ function main(androidDir) {
       '-list',
       '-v',
       '-keystore',
-      process.env.KELVARRO_UPLOAD_STORE_FILE,
+      key.values.KELVARRO_UPLOAD_STORE_FILE,
       '-storepass:env',
       'KELVARRO_UPLOAD_STORE_PASSWORD',
       '-alias',
-      process.env.KELVARRO_UPLOAD_KEY_ALIAS,
+      key.values.KELVARRO_UPLOAD_KEY_ALIAS,
     ]);
     const uploadKeySha256 = keytoolSha256(keystore.text);
     if (keystore.status !== 0 || !uploadKeySha256) {

@@ -556,6 +556,6 @@ describe('the command', () => {
   test('stops with its usage when the upload key is not named', () => {
     const result = check({ KELVARRO_UPLOAD_KEY_ALIAS: '' });
     assert.equal(result.status, 2);
-    assert.match(result.stderr, /missing: KELVARRO_UPLOAD_KEY_ALIAS/);
+    assert.match(result.stderr, /these are not set: KELVARRO_UPLOAD_KEY_ALIAS\./);
   });
 });
