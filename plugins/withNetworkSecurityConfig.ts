@@ -9,9 +9,9 @@ import type { Manifest } from './manifestPlugin';
 
 /**
  * A PEM file holding a certificate authority that debug builds trust beside
- * the system's, read when the Android project is generated. The device job
- * of the CI sets it to the authority it makes for the page it serves; unset,
- * debug builds trust the system's authorities only.
+ * the system's, read when the Android project is generated. The CI sets it to
+ * the authority it makes for the device page it serves; unset, debug builds
+ * trust the system's authorities only.
  */
 export const DEBUG_CA_VARIABLE = 'KELVARRO_DEBUG_CA_FILE';
 
@@ -19,7 +19,7 @@ const CONFIG_NAME = 'network_security_config';
 const DEBUG_CA_NAME = 'debug_ca';
 
 /** The generated project's source sets that get a config of their own. */
-export type SourceSet = 'main' | 'debug' | 'debugOptimized';
+type SourceSet = 'main' | 'debug' | 'debugOptimized';
 
 /**
  * The network security config of one source set. Release builds take the
@@ -29,7 +29,7 @@ export type SourceSet = 'main' | 'debug' | 'debugOptimized';
  * extra authority goes into debug-overrides only, which Android reads only in
  * a debuggable app.
  */
-export function networkSecurityConfig(sourceSet: SourceSet, withDebugCa: boolean): string {
+function networkSecurityConfig(sourceSet: SourceSet, withDebugCa: boolean): string {
   const cleartext = sourceSet !== 'main';
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
@@ -97,7 +97,7 @@ export function writeNetworkSecurityConfigs(projectRoot: string, debugCaPem: str
   }
 }
 
-export function setNetworkSecurityConfig(manifest: Manifest): Manifest {
+function setNetworkSecurityConfig(manifest: Manifest): Manifest {
   const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   app.$['android:networkSecurityConfig'] = `@xml/${CONFIG_NAME}`;
   return manifest;

@@ -24,7 +24,7 @@ const PAGE_DIR = path.resolve(
   'device-check',
 );
 const PAGE_PATH = '/device-check/';
-export const DEFAULT_PORT = 8443;
+const DEFAULT_PORT = 8443;
 const LOOPBACK = '127.0.0.1';
 const USAGE = 'Usage: serve-device-page.mjs --cert <file> --key <file> [--port <n>]';
 
@@ -37,12 +37,12 @@ const TYPES = {
 };
 
 /** The page's address on this machine's, or through adb reverse the emulator's, loopback. */
-export function pageUrl(port) {
+function pageUrl(port) {
   return `https://${PAGE_HOST}:${port}${PAGE_PATH}`;
 }
 
 /** The file of the page's folder that a request path names, or undefined outside it. */
-export function pageFile(pathname) {
+function pageFile(pathname) {
   if (!pathname.startsWith(PAGE_PATH)) return undefined;
   let relative;
   try {
