@@ -66,8 +66,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           buildArchs: ['arm64-v8a'],
           enableMinifyInReleaseBuilds: true,
           enableShrinkResourcesInReleaseBuilds: true,
-          // Plain http is refused in release builds; the debug manifest still
-          // turns it back on for the development server.
+          // Plain http is refused in release builds. The network security
+          // config (plugins/withNetworkSecurityConfig.ts) has the last word
+          // and says so too; it permits http in debug builds only, for the
+          // development server.
           usesCleartextTraffic: false,
         },
       },
@@ -82,5 +84,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withBackupsOff',
     './plugins/withInPlaceConfigChanges',
     './plugins/withoutGifAndWebp',
+    './plugins/withNetworkSecurityConfig',
   ],
 });

@@ -75,6 +75,11 @@ const NEEDS = [
     found: () => onPath('openssl'),
     debian: 'openssl',
   },
+  {
+    what: "certutil, for the browser test whose Chromium trusts the device page's authority",
+    found: () => onPath('certutil'),
+    debian: 'libnss3-tools',
+  },
   { what: 'unzip, for the script tests', found: () => onPath('unzip'), debian: 'unzip' },
   {
     what: "the Liberation fonts (fc-list shows them), for the browser tests' text and pictures",
