@@ -26,7 +26,7 @@ const work = mkdtempSync(path.join(tmpdir(), 'test-all-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 let count = 0;
 
-const TOOLS = ['java', 'javac', 'keytool', 'jarsigner', 'openssl', 'unzip'];
+const TOOLS = ['java', 'javac', 'keytool', 'jarsigner', 'openssl', 'certutil', 'unzip'];
 
 /** A folder of stand-in executables: each named one exits 0; fc-list prints `fonts`. */
 function toolDir(names, fonts = 'Liberation Sans:style=Regular') {
@@ -63,10 +63,10 @@ describe('the tools npm test asks for first', () => {
     const message = missingWith(toolDir([]));
     const lines = message.split('\n');
     assert.equal(lines[0], 'npm test needs these, and this machine lacks them:');
-    assert.equal(lines.filter((line) => line.startsWith('- ')).length, 5);
+    assert.equal(lines.filter((line) => line.startsWith('- ')).length, 6);
     assert.match(
       message,
-      /^On Debian or Ubuntu: apt-get install -y openjdk-17-jdk-headless chromium openssl unzip fonts-liberation /m,
+      /^On Debian or Ubuntu: apt-get install -y openjdk-17-jdk-headless chromium openssl libnss3-tools unzip fonts-liberation /m,
     );
     assert.match(message, /bash \.ci\/run/);
   });
@@ -74,7 +74,7 @@ describe('the tools npm test asks for first', () => {
   for (const [what, names, chromium, fonts, named] of [
     [
       'a JDK without jarsigner',
-      ['java', 'javac', 'keytool', 'openssl', 'unzip', 'fc-list'],
+      ['java', 'javac', 'keytool', 'openssl', 'certutil', 'unzip', 'fc-list'],
       true,
       undefined,
       ['openjdk-17-jdk-headless'],
