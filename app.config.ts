@@ -8,7 +8,7 @@ import { checkStartUrlOverride, START_URL_VARIABLE } from './plugins/startUrlOve
 // constants of the same names in src/main.tsx, and the Android project tests
 // check that they still do.
 const DISPLAYED_NAME = 'Kelvarro Inc';
-const TITLE = 'Web App';
+const RECENTS_TITLE = 'Web App';
 const LOCALE = 'en-US';
 // The scheme's primary colour: the native theme's too, which recents and native widgets use.
 const BLUE_500 = '#2196F3';
@@ -44,7 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: {
-    name: TITLE,
+    name: RECENTS_TITLE,
     // The preview's <html lang>; Expo's page template defaults to plain 'en'.
     lang: LOCALE,
     output: 'single',
@@ -66,8 +66,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           buildArchs: ['arm64-v8a'],
           enableMinifyInReleaseBuilds: true,
           enableShrinkResourcesInReleaseBuilds: true,
-          // Plain http is refused in release builds; the debug manifest still
-          // turns it back on for the development server.
+          // Plain http is refused in release builds. The network security
+          // config (plugins/withNetworkSecurityConfig.ts) has the last word
+          // and says so too; it permits http in debug builds only, for the
+          // development server.
           usesCleartextTraffic: false,
         },
       },
@@ -77,9 +79,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withOptimizingShrinker',
     './plugins/withLeftToRightOnly',
     './plugins/withLightOnly',
-    ['./plugins/withRecentsTitle', { title: TITLE, launcherLabel: DISPLAYED_NAME }],
+    ['./plugins/withRecentsTitle', { title: RECENTS_TITLE, launcherLabel: DISPLAYED_NAME }],
     './plugins/withNetworkPermissionOnly',
     './plugins/withBackupsOff',
     './plugins/withInPlaceConfigChanges',
+    './plugins/withoutGifAndWebp',
+    './plugins/withNetworkSecurityConfig',
   ],
 });

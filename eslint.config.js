@@ -8,7 +8,7 @@ module.exports = defineConfig([
   eslintPluginPrettierRecommended,
   {
     // Jest's module mocks and per-test module loads need `require`.
-    files: ['jest.setup.ts', 'tests/**', 'mocks/**'],
+    files: ['jest.setup.ts', 'tests/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   { ignores: ['dist/*', 'build/*', 'android/*', 'ios/*'] },

@@ -6,7 +6,7 @@ import { screenshotPixels } from './support/pixels.mjs';
 import { LANDSCAPE, PORTRAIT, readBar, readFrameBox, startPreview } from './support/preview.mjs';
 
 const BAR_TEXT = 'Kelvarro Inc';
-const TITLE = 'Web App';
+const RECENTS_TITLE = 'Web App';
 const BLUE = [0x21, 0x96, 0xf3];
 const WHITE = [0xff, 0xff, 0xff];
 
@@ -96,17 +96,17 @@ describe('document', () => {
   test('is titled with the app title and declares en-US, as served and once rendered', async (t) => {
     const served = await (await fetch(preview.productionUrl)).text();
     assert.match(served, /<html lang="en-US">/);
-    assert.match(served, new RegExp(`<title>${TITLE}</title>`));
+    assert.match(served, new RegExp(`<title>${RECENTS_TITLE}</title>`));
 
     const { page, close: closePage } = await preview.open();
     t.after(closePage);
-    assert.equal(await page.title(), TITLE);
+    assert.equal(await page.title(), RECENTS_TITLE);
     const rendered = await page.evaluate(() => ({
       lang: document.documentElement.lang,
       titles: [...document.querySelectorAll('title')].map((element) => element.textContent),
     }));
     assert.equal(rendered.lang, 'en-US');
     assert.ok(rendered.titles.length > 0);
-    assert.deepEqual(new Set(rendered.titles), new Set([TITLE]));
+    assert.deepEqual(new Set(rendered.titles), new Set([RECENTS_TITLE]));
   });
 });

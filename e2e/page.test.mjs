@@ -17,7 +17,7 @@ import {
 } from './support/preview.mjs';
 
 const BAR_TEXT = 'Kelvarro Inc';
-const TITLE = 'Web App';
+const RECENTS_TITLE = 'Web App';
 const START_PAGE = `${FIXTURE_HOST}/apk`;
 
 let preview;
@@ -131,7 +131,7 @@ describe('what the page does stays inside the page view', () => {
       await frame.waitForFunction((expected) => document.title === expected, title);
 
       assert.equal((await readBar(page)).text, BAR_TEXT);
-      assert.equal(await page.title(), TITLE);
+      assert.equal(await page.title(), RECENTS_TITLE);
       assert.equal(page.url(), preview.productionUrl);
       assert.equal(preview.site.count(START_PAGE), 1, preview.site.requests.join(', '));
     });

@@ -6,11 +6,13 @@
 // logcat and fails on any failed check. It keeps logcat and screenshots in the
 // output folder and prints launch and first-paint times, for information only.
 //
-// Usage: device-run.mjs [--apk <file>] [--out <dir>] [--pause <s>] [--timeout <s>]
-// The app must be a build whose start address is the device page. adb picks
-// the device as it always does (one attached, or ANDROID_SERIAL).
+// Usage: device-run.mjs [--apk <file>] [--out <dir>] [--pause <s>] [--timeout <s>] [--page <url>]
+// The app must be a build whose start address is the device page; --page
+// names that address, so that a page the device cannot reach is named as such.
+// adb picks the device as it always does (one attached, or ANDROID_SERIAL).
 import { execFile, spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs as parseNodeArgs, promisify } from 'node:util';
@@ -27,7 +29,10 @@ const STORAGE_COMMIT_S = 10;
 // The page's background check wants at least 5 s in background and gives up
 // 30 s after it asked; the upper bound leaves room for bringing the app back.
 const PAUSE_S = { min: 5, max: 25 };
-const USAGE = 'Usage: device-run.mjs [--apk <file>] [--out <dir>] [--pause <s>] [--timeout <s>]';
+const USAGE =
+  'Usage: device-run.mjs [--apk <file>] [--out <dir>] [--pause <s>] [--timeout <s>] [--page <url>]';
+// How long the check of this machine's end of adb reverse waits for a connection.
+const CONNECT_S = 5;
 
 /** The driver's options; an error names what is wrong and shows the usage. */
 export function parseArgs(argv) {
@@ -42,6 +47,8 @@ export function parseArgs(argv) {
         pause: { type: 'string', default: '20' },
         // How long the page may take to ask for its next step.
         timeout: { type: 'string', default: '180' },
+        // The address the app opens.
+        page: { type: 'string' },
       },
       strict: true,
       allowPositionals: false,
@@ -65,7 +72,18 @@ export function parseArgs(argv) {
         `the page needs ${PAUSE_S.min} s in background and waits 30 s for the return\n${USAGE}`,
     );
   }
-  return { apk: values.apk, out: values.out, pause, timeout: seconds('timeout') };
+  if (values.page !== undefined && !/^https:\/\/[^/?#]+\//.test(values.page)) {
+    throw new Error(
+      `--page must be an https address, as the app opens, got ${values.page}\n${USAGE}`,
+    );
+  }
+  return {
+    apk: values.apk,
+    out: values.out,
+    pause,
+    timeout: seconds('timeout'),
+    page: values.page,
+  };
 }
 
 /**
@@ -120,6 +138,55 @@ export function rendererPids(psOutput) {
     .map((match) => Number(match[1]));
 }
 
+/**
+ * The engine's failed TLS handshake in a logcat line, with the process that
+ * logged it: Chromium's net stack writes `handshake failed; returned -1, SSL
+ * error code 1, net_error -202` at ERROR under the tag "chromium"
+ * (net/socket/ssl_client_socket_impl.cc), -2xx being a certificate the engine
+ * refused.
+ */
+export function handshakeFailure(logcatLine) {
+  const match =
+    /^\S+ \S+\s+(\d+)\s+\d+ E chromium\s*: \[ERROR:[^\]]*\] handshake failed;.* net_error (-\d+)\s*$/.exec(
+      logcatLine,
+    );
+  return match ? { pid: Number(match[1]), netError: Number(match[2]) } : undefined;
+}
+
+/**
+ * Where `adb reverse --list` sends the device's `tcp:<port>`: this machine's
+ * port, or undefined where nothing is reversed. Each line is
+ * `<transport> <device side> <this machine's side>`; the transport's name
+ * differs between adb versions.
+ */
+export function reversedTo(reverseList, port) {
+  for (const line of reverseList.split('\n')) {
+    const [, device, local] = line.trim().split(/\s+/);
+    if (device === `tcp:${port}`) return /^tcp:(\d+)$/.exec(local ?? '')?.[1];
+  }
+  return undefined;
+}
+
+/** The page's port on the device, where the device reaches it on its own loopback through adb reverse. */
+export function loopbackPort(pageUrl) {
+  const url = new URL(pageUrl);
+  if (!['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)) return undefined;
+  return url.port || '443';
+}
+
+/** Why a connection to this machine's `port` fails, or undefined once one opens. */
+function refusal(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port: Number(port) });
+    socket.setTimeout(CONNECT_S * 1000, () => socket.destroy(new Error('no answer')));
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(undefined);
+    });
+    socket.once('error', (error) => resolve(error.code ?? error.message));
+  });
+}
+
 /** Whether the run passed: a summary with no failure, and every result line a pass. */
 export function verdict(results, summary) {
   const failed = [...results.values()].filter((result) => !result.ok);
@@ -150,7 +217,10 @@ function followLogcat(file) {
   createInterface({ input: child.stdout }).on('line', (line) => {
     log.write(`${line}\n`);
     const message = consoleMessage(line);
-    const event = message?.startsWith(`${PAGE_PREFIX} `) ? parsePageLine(message) : undefined;
+    const failure = handshakeFailure(line);
+    const event = message?.startsWith(`${PAGE_PREFIX} `)
+      ? parsePageLine(message)
+      : failure && { kind: 'handshake-failure', ...failure };
     if (!event) return;
     const next = waiting.shift();
     if (next) next(event);
@@ -179,12 +249,40 @@ function followLogcat(file) {
   };
 }
 
+/**
+ * What stops the device reaching a page on its own loopback, checked before
+ * the app starts: no adb reverse for the page's port (adb root restarts the
+ * device's adb daemon, which drops every reverse), or nothing listening on
+ * this machine's end of it. Undefined when both are there, or when the page
+ * is elsewhere.
+ */
+async function routeProblem(pageUrl) {
+  const port = loopbackPort(pageUrl);
+  if (!port) return undefined;
+  const local = reversedTo(await adb('reverse', '--list'), port);
+  if (!local) {
+    return `no adb reverse for tcp:${port} (adb reverse tcp:${port} tcp:${port}, after adb root)`;
+  }
+  const refused = await refusal(local);
+  return (
+    refused &&
+    `nothing answers on port ${local} of this machine, where adb reverse sends tcp:${port} (${refused})`
+  );
+}
+
 async function main(options) {
   mkdirSync(options.out, { recursive: true });
   await adb('wait-for-device');
   // Killing the renderer, which runs under its own isolated user, needs root.
   await adb('root').catch(() => undefined);
   await adb('wait-for-device');
+  const route = options.page && (await routeProblem(options.page));
+  if (route) {
+    console.log(
+      `device checks FAILED: the device cannot reach the page at ${options.page}: ${route}`,
+    );
+    return false;
+  }
   if (options.apk) await adb('install', '-r', options.apk);
   await adb('shell', 'pm', 'clear', PACKAGE);
   await adb('logcat', '-c');
@@ -241,14 +339,35 @@ async function main(options) {
 
   const results = new Map();
   const done = new Set();
+  const page = options.page ?? 'its start address';
   let summary;
   let problem;
+  // Until the page's first line, the app has not shown the page at all.
+  let heard = false;
   try {
     await start('first start');
+    // pidof fails when the app is gone already; the page's silence says the rest.
+    const pids = await adb('shell', 'pidof', PACKAGE).catch(() => '');
+    const appPid = Number(pids.trim().split(/\s+/)[0]);
     while (!summary && !problem) {
       const event = await logcat.next(options.timeout);
+      if (event && event.kind !== 'handshake-failure') heard = true;
       if (!event) {
-        problem = `the page printed nothing for ${options.timeout} s`;
+        problem = heard
+          ? `the page printed nothing for ${options.timeout} s`
+          : `the page at ${page} never loaded: nothing from it for ${options.timeout} s after the start`;
+      } else if (event.kind === 'handshake-failure') {
+        // Only the app's own engine before the page shows matters; other
+        // apps' engines log under the same tag, and the page's later checks
+        // open other sites.
+        if (!heard && event.pid === appPid) {
+          // Chromium numbers certificate errors from -200 down, below the
+          // connection and TLS errors a handshake otherwise ends in.
+          const certificate = event.netError <= -200;
+          problem =
+            `the device cannot reach the page at ${page}: the engine's TLS handshake failed with net error ${event.netError}` +
+            (certificate ? ', a certificate it does not trust' : '');
+        }
       } else if (event.kind === 'result') {
         results.set(event.number, event);
         console.log(`${event.ok ? 'pass' : 'FAIL'} ${event.number} ${event.text}`);

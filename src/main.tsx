@@ -10,11 +10,14 @@ import type { Edge } from 'react-native-safe-area-context';
 import { PageView } from '../modules/page-view';
 import type { PageViewSettings } from '../modules/page-view';
 
-/** The maker's name, shown in the top bar and under the launcher icon. */
+/** The maker's name: the text of the top bar, and the label under the launcher icon. */
 export const DISPLAYED_NAME = 'Kelvarro Inc';
 
-/** The app's own title: the recent-apps screen and the preview's tab show it. */
-export const TITLE = 'Web App';
+/**
+ * The title of the app's card in the recent-apps screen, and of the preview's
+ * browser tab; nothing inside the app shows it.
+ */
+export const RECENTS_TITLE = 'Web App';
 
 /** The app's one language, whatever the device is set to. */
 export const LOCALE = 'en-US';
@@ -105,7 +108,7 @@ export function MyApp() {
   return (
     <PaperProvider theme={THEME}>
       {/* React hoists this into the document head; Android takes the title from the manifest. */}
-      {Platform.OS === 'web' && <title>{TITLE}</title>}
+      {Platform.OS === 'web' && <title>{RECENTS_TITLE}</title>}
       <Body />
     </PaperProvider>
   );

@@ -7,7 +7,8 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { handleChangesInPlace } from '../plugins/withInPlaceConfigChanges';
 import { setLightTheme, setNightModeOff } from '../plugins/withLightOnly';
-import { COLOUR_SCHEME, DISPLAYED_NAME, LOCALE, TITLE } from '../src/main';
+import { IMAGE_FORMAT_PROPERTIES } from '../plugins/withoutGifAndWebp';
+import { COLOUR_SCHEME, DISPLAYED_NAME, LOCALE, RECENTS_TITLE } from '../src/main';
 import { filesUnder } from './support/nativeLibraries';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -61,7 +62,7 @@ describe('the generated Android project', () => {
       f.category?.some((c) => c.$['android:name'] === 'android.intent.category.LAUNCHER'),
     );
     expect((launcher?.$ as Record<string, string>)['android:label']).toBe(DISPLAYED_NAME);
-    expect(activity.$['android:label']).toBe(TITLE);
+    expect(activity.$['android:label']).toBe(RECENTS_TITLE);
     expect(read('app/src/main/res/values/strings.xml')).toContain(
       `<string name="app_name">${DISPLAYED_NAME}</string>`,
     );
@@ -359,4 +360,59 @@ describe('npm run prebuild', () => {
     });
     expect(snapshot()).toEqual(first);
   }, 120_000);
+});
+
+describe('images', () => {
+  // The app's own JavaScript: what could ever hand React Native's image component a GIF or WebP.
+  const APP_CODE = ['index.ts', 'src', 'modules/page-view/src'].flatMap((entry) =>
+    entry.endsWith('.ts')
+      ? [path.join(ROOT, entry)]
+      : filesUnder(path.join(ROOT, entry), (name) => /\.tsx?$/.test(name)),
+  );
+  /** Components that draw text, layout or the page view, and never an image. */
+  const IMAGE_FREE = [
+    'Appbar.Content',
+    'Appbar.Header',
+    'Body',
+    'NativePageView',
+    'PageView',
+    'PaperProvider',
+    'SafeAreaView',
+    'View',
+  ];
+
+  it("builds without Fresco's GIF and WebP decoders", () => {
+    const properties = read('gradle.properties');
+    for (const key of IMAGE_FORMAT_PROPERTIES) {
+      expect(properties.match(new RegExp(`^${key.replaceAll('.', '\\.')}=.*$`, 'gm'))).toEqual([
+        `${key}=false`,
+      ]);
+    }
+    // The template adds each decoder only while its property reads "true".
+    const gradle = read('app/build.gradle');
+    expect(gradle).toContain(
+      `def isGifEnabled = (findProperty('expo.gif.enabled') ?: "") == "true"`,
+    );
+    expect(gradle).toContain(
+      `def isWebpEnabled = (findProperty('expo.webp.enabled') ?: "") == "true"`,
+    );
+    expect(gradle).toMatch(/if \(isGifEnabled\) \{[^}]*com\.facebook\.fresco:animated-gif:/);
+    expect(gradle).toMatch(/if \(isWebpEnabled\) \{[^}]*com\.facebook\.fresco:webpsupport:/);
+  });
+
+  it('draws nothing through React Native’s image component, the only user of those decoders', () => {
+    const drawn = new Set(
+      APP_CODE.flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(/(?:^|[\s({>])<([A-Z][\w.]*)[\s/>]/gm)].map(
+          (m) => m[1] ?? '',
+        ),
+      ),
+    );
+    expect(drawn).toContain('Appbar.Header');
+    expect([...drawn].filter((name) => !IMAGE_FREE.includes(name))).toEqual([]);
+    const images = ['assets', 'src', 'modules/page-view'].flatMap((dir) =>
+      filesUnder(path.join(ROOT, dir), (name) => /\.(gif|webp)$/i.test(name)),
+    );
+    expect(images).toEqual([]);
+  });
 });

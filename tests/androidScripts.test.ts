@@ -1,5 +1,6 @@
-// `npm run android` and `npm run build:android` as a machine without the
-// Android SDK can run them: the real scripts in a scratch project, with
+// `npm run android`, `npm run build:android` and the release check's lookup of
+// the key and the SDK, as a machine without the Android SDK can run them: the
+// real scripts in a scratch project, with
 // stand-ins for the prebuild, Gradle's wrapper and Expo's CLI that record how
 // they were called, and a fake SDK made of the folders the scripts look for.
 import { spawnSync } from 'node:child_process';
@@ -19,7 +20,19 @@ import path from 'node:path';
 import { UPLOAD_KEY_VARIABLES } from '../plugins/withReleaseSigning';
 
 const ROOT = path.join(__dirname, '..');
-const SCRIPTS = ['android-sdk.mjs', 'build-android.mjs', 'run-android.mjs'];
+const CATALOG = 'node_modules/react-native/gradle/libs.versions.toml';
+
+/** The SDK packages React Native's version catalog asks for, as sdkmanager names them. */
+const SDK_PACKAGES = (() => {
+  const catalog = readFileSync(path.join(ROOT, CATALOG), 'utf8');
+  const version = (name: string) => new RegExp(`^${name} = "([^"]+)"$`, 'm').exec(catalog)?.[1];
+  return [
+    'platform-tools',
+    `platforms;android-${version('compileSdk')}`,
+    `build-tools;${version('buildTools')}`,
+    `ndk;${version('ndkVersion')}`,
+  ];
+})();
 const OUTPUTS = [
   'app/build/outputs/bundle/release/app-release.aab',
   'app/build/outputs/apk/release/app-release.apk',
@@ -43,8 +56,10 @@ fs.writeFileSync(path.join(project, '${name}.json'), JSON.stringify({
 }));
 ${then}`;
 
-// The prebuild makes android/ with the Gradle stand-in in it.
-const MAKE_ANDROID = `fs.mkdirSync(path.join(project, 'android'));
+// The prebuild fails with the status the test names, or makes android/ with
+// the Gradle stand-in in it, keeping what is there as Expo's prebuild does.
+const MAKE_ANDROID = `if (process.env.STAND_IN_PREBUILD_STATUS) process.exit(Number(process.env.STAND_IN_PREBUILD_STATUS));
+fs.mkdirSync(path.join(project, 'android'), { recursive: true });
 fs.copyFileSync(path.join(project, 'gradlew-stand-in'), path.join(project, 'android', 'gradlew'));
 fs.chmodSync(path.join(project, 'android', 'gradlew'), 0o755);`;
 
@@ -92,17 +107,26 @@ type Project = {
   run: (script: string, env?: Record<string, string>, args?: string[]) => SpawnSyncReturns<string>;
 };
 
+/** A fake SDK: the folder of each package the project asks for. */
+function makeSdk(dir: string, packages = SDK_PACKAGES) {
+  for (const name of packages) mkdirSync(path.join(dir, ...name.split(';')), { recursive: true });
+}
+
 function project(): Project {
   const dir = path.join(work, `project-${++count}`);
   const home = path.join(dir, 'home');
   const sdk = path.join(dir, 'sdk');
   const keystore = path.join(dir, 'upload.jks');
-  for (const sub of ['scripts', 'home', 'node_modules/.bin'])
+  for (const sub of ['scripts', 'home', 'node_modules/.bin', path.dirname(CATALOG)])
     mkdirSync(path.join(dir, sub), { recursive: true });
-  for (const part of ['platform-tools', 'platforms', 'build-tools'])
-    mkdirSync(path.join(sdk, part), { recursive: true });
-  for (const script of SCRIPTS)
-    cpSync(path.join(ROOT, 'scripts', script), path.join(dir, 'scripts', script));
+  cpSync(path.join(ROOT, CATALOG), path.join(dir, CATALOG));
+  makeSdk(sdk);
+  // Every script, so that whatever one imports is there; the prebuild is replaced below.
+  cpSync(path.join(ROOT, 'scripts'), path.join(dir, 'scripts'), {
+    recursive: true,
+    filter: (file) =>
+      path.relative(path.join(ROOT, 'scripts'), file).split(path.sep)[0] !== 'tests',
+  });
   const write = (file: string, text: string) => {
     writeFileSync(path.join(dir, file), text);
     chmodSync(path.join(dir, file), 0o755);
@@ -144,27 +168,73 @@ function expectCleanStop(run: SpawnSyncReturns<string>, message: RegExp) {
   expect(run.stderr).not.toMatch(/^\s+at /m);
 }
 
+/** android/local.properties of the project, as Android Studio would leave it. */
+function writeLocalProperties(p: Project, text: string) {
+  mkdirSync(path.join(p.dir, 'android'), { recursive: true });
+  writeFileSync(path.join(p.dir, 'android/local.properties'), text);
+}
+
+/** How Android Studio writes a path into a properties file: backslash before `:` and `=`, \\uXXXX past ASCII. */
+const escapeProperty = (value: string) =>
+  value
+    .replace(/[\\:=]/g, (c) => `\\${c}`)
+    .replace(
+      /[^\x20-\x7e]/g,
+      (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0').toUpperCase()}`,
+    );
+
 describe('npm run android', () => {
-  it.each<[string, (p: Project) => Record<string, string>]>([
-    ['no SDK is set or installed', () => ({})],
-    ['ANDROID_HOME points nowhere', (p) => ({ ANDROID_HOME: path.join(p.dir, 'nowhere') })],
+  it.each<[string, (p: Project) => Record<string, string>, RegExp]>([
+    ['no SDK is set or installed', () => ({}), /none was found/],
+    [
+      'ANDROID_HOME points nowhere',
+      (p) => ({ ANDROID_HOME: path.join(p.dir, 'nowhere') }),
+      /ANDROID_HOME is unusable: \S+nowhere does not exist/,
+    ],
+    [
+      'ANDROID_HOME names a file',
+      (p) => ({ ANDROID_HOME: p.keystore }),
+      /ANDROID_HOME is unusable: \S+upload\.jks is a file, not a folder/,
+    ],
     [
       'ANDROID_SDK_ROOT is an empty folder',
       (p) => {
         mkdirSync(path.join(p.dir, 'empty'));
         return { ANDROID_SDK_ROOT: path.join(p.dir, 'empty') };
       },
+      /ANDROID_SDK_ROOT is unusable: \S+empty is empty/,
     ],
-  ])('stops before the prebuild with one message when %s', (_, env) => {
+    [
+      'ANDROID_HOME and ANDROID_SDK_ROOT name different SDKs',
+      (p) => {
+        makeSdk(path.join(p.dir, 'other-sdk'));
+        return { ANDROID_HOME: p.sdk, ANDROID_SDK_ROOT: path.join(p.dir, 'other-sdk') };
+      },
+      /ANDROID_HOME \(\S+sdk\) and ANDROID_SDK_ROOT \(\S+other-sdk\) name different folders, which the Android Gradle plugin refuses/,
+    ],
+    [
+      'the SDK lacks the NDK the project builds with',
+      (p) => {
+        const ndk = SDK_PACKAGES.find((name) => name.startsWith('ndk;')) ?? '';
+        rmSync(path.join(p.sdk, ...ndk.split(';')), { recursive: true });
+        return { ANDROID_HOME: p.sdk };
+      },
+      new RegExp(`lacks ndk;[\\d.]+ \\(.*sdkmanager "ndk;[\\d.]+"\\)`),
+    ],
+  ])('stops before the prebuild with one message when %s', (_, env, problem) => {
     const p = project();
     const run = p.run('run-android.mjs', env(p));
     expectCleanStop(run, /^npm run android needs the Android SDK/);
     expect(run.stderr.match(/needs the Android SDK/g)).toHaveLength(1);
+    expect(run.stderr).toMatch(problem);
+    // Where an SDK comes from, and the routes without one.
     for (const pointer of [
+      'Android Studio',
+      'sdkmanager',
       'ANDROID_HOME',
-      'ANDROID_SDK_ROOT',
       'npm run web',
       '--profile install',
+      'one-time set-up in the README\'s "Cloud build" section',
     ]) {
       expect(run.stderr).toContain(pointer);
     }
@@ -181,6 +251,60 @@ describe('npm run android', () => {
     expect(expo?.args).toEqual(['run:android', '--device']);
     expect(expo?.env.EXPO_OFFLINE).toBe('1');
     expect(expo?.androidWasThere).toBe(true);
+  });
+
+  it.each<[string, (p: Project) => Record<string, string>, (p: Project) => string]>([
+    [
+      'sdk.dir of android/local.properties over ANDROID_HOME, as Gradle does',
+      (p) => {
+        makeSdk(path.join(p.dir, 'Sdk: Jos\u00e9'));
+        writeLocalProperties(p, `sdk.dir=${escapeProperty(path.join(p.dir, 'Sdk: Jos\u00e9'))}\n`);
+        return { ANDROID_HOME: p.sdk };
+      },
+      (p) => path.join(p.dir, 'Sdk: Jos\u00e9'),
+    ],
+    [
+      'ANDROID_SDK_ROOT alone, handed to both as ANDROID_HOME',
+      (p) => ({ ANDROID_SDK_ROOT: p.sdk }),
+      (p) => p.sdk,
+    ],
+    [
+      'ANDROID_HOME, where ANDROID_SDK_ROOT names a folder that is gone, as Gradle passes it over',
+      (p) => ({ ANDROID_HOME: p.sdk, ANDROID_SDK_ROOT: path.join(p.dir, 'gone') }),
+      (p) => p.sdk,
+    ],
+    [
+      'both variables naming the same folder',
+      (p) => ({ ANDROID_HOME: p.sdk, ANDROID_SDK_ROOT: `${p.sdk}/` }),
+      (p) => p.sdk,
+    ],
+  ])('gives the prebuild and Expo the one SDK Gradle will use: %s', (_, env, sdk) => {
+    const p = project();
+    const run = p.run('run-android.mjs', env(p));
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    for (const step of ['prebuild', 'expo'] as const) {
+      expect(p.record(step)?.env.ANDROID_HOME).toBe(sdk(p));
+      expect(p.record(step)?.env).not.toHaveProperty('ANDROID_SDK_ROOT');
+    }
+  });
+
+  it('stops with the status of a failed prebuild and never starts Expo', () => {
+    const p = project();
+    const run = p.run('run-android.mjs', { ANDROID_HOME: p.sdk, STAND_IN_PREBUILD_STATUS: '5' });
+    expect(run.status).toBe(5);
+    expect(p.record('prebuild')).toBeDefined();
+    expect(p.record('expo')).toBeUndefined();
+  });
+
+  it('names a missing Expo CLI beside a missing SDK, in the same message', () => {
+    const p = project();
+    rmSync(path.join(p.dir, 'node_modules/.bin/expo'));
+    const run = p.run('run-android.mjs', {});
+    expectCleanStop(run, /^npm run android needs/);
+    expect(run.stderr).toMatch(/^- Expo's CLI: node_modules\/\.bin\/expo is missing; run npm ci$/m);
+    expect(run.stderr).toMatch(/^- the Android SDK: none was found/m);
+    expect(p.record('prebuild')).toBeUndefined();
   });
 });
 
@@ -215,6 +339,14 @@ describe('npm run build:android', () => {
       (p) => `# the SDK\r\nsdk.dir = ${p.sdk}\r\n`,
     ],
     [
+      'in a local.properties with the escapes Android Studio writes, relative to android/',
+      (p) => {
+        rmSync(p.sdk, { recursive: true });
+        makeSdk(path.join(p.dir, 'Sdk: Jos\u00e9'));
+        return `sdk.dir=${escapeProperty('../Sdk: Jos\u00e9')}\n`;
+      },
+    ],
+    [
       "in Android Studio's default place, where Gradle itself does not look",
       (p) => {
         mkdirSync(path.join(p.home, 'Android'));
@@ -235,7 +367,11 @@ describe('npm run build:android', () => {
     const gradle = p.record('gradle');
     expect(gradle?.localProperties).toBe(properties);
     expect(gradle?.env.ANDROID_HOME).toBe(
-      properties === null ? path.join(p.home, DEFAULT_SDK) : p.sdk,
+      properties === null
+        ? path.join(p.home, DEFAULT_SDK)
+        : existsSync(p.sdk)
+          ? p.sdk
+          : path.join(p.dir, 'Sdk: Jos\u00e9'),
     );
   });
 
@@ -267,6 +403,20 @@ describe('npm run build:android', () => {
       /KELVARRO_UPLOAD_STORE_FILE names .*upload\.jks\.gone, which is not a file this user can read/,
     ],
     [
+      'the keystore is a folder',
+      (p) => ({ ...signing(p), KELVARRO_UPLOAD_STORE_FILE: p.home, ANDROID_HOME: p.sdk }),
+      /^- the upload key: KELVARRO_UPLOAD_STORE_FILE names \S+home, which is a folder, not a keystore file\.$/m,
+    ],
+    [
+      'the keystore path runs through a file',
+      (p) => ({
+        ...signing(p),
+        KELVARRO_UPLOAD_STORE_FILE: path.join(p.keystore, 'upload.jks'),
+        ANDROID_HOME: p.sdk,
+      }),
+      /KELVARRO_UPLOAD_STORE_FILE names \S+upload\.jks\/upload\.jks, which is not a file this user can read/,
+    ],
+    [
       'the keystore path is relative',
       (p) => ({ ...signing(p), KELVARRO_UPLOAD_STORE_FILE: 'upload.jks', ANDROID_HOME: p.sdk }),
       /KELVARRO_UPLOAD_STORE_FILE must be an absolute path; got upload\.jks/,
@@ -274,12 +424,30 @@ describe('npm run build:android', () => {
     [
       'no SDK is set',
       (p) => signing(p),
-      /The release build needs the Android SDK, and none was found[\s\S]*--profile store[\s\S]*--profile install/,
+      /^- the Android SDK: none was found[\s\S]*Android Studio[\s\S]*one-time set-up in the README's "Cloud build" section[\s\S]*--profile store[\s\S]*--profile install/m,
     ],
     [
       'ANDROID_HOME points nowhere',
       (p) => ({ ...signing(p), ANDROID_HOME: path.join(p.dir, 'nowhere') }),
-      /the one from ANDROID_HOME is unusable: .*nowhere is not a folder/,
+      /the one from ANDROID_HOME is unusable: .*nowhere does not exist/,
+    ],
+    [
+      'ANDROID_HOME names a file',
+      (p) => ({ ...signing(p), ANDROID_HOME: p.keystore }),
+      /^- the Android SDK: the one from ANDROID_HOME is unusable: \S+upload\.jks is a file, not a folder$/m,
+    ],
+    [
+      'sdk.dir names a folder that is not there',
+      (p) => {
+        writeLocalProperties(p, `sdk.dir=${path.join(p.dir, 'gone')}\n`);
+        return { ...signing(p), ANDROID_HOME: p.sdk };
+      },
+      /the one from sdk\.dir in android\/local\.properties is unusable: \S+gone does not exist/,
+    ],
+    [
+      'ANDROID_HOME and ANDROID_SDK_ROOT name different folders',
+      (p) => ({ ...signing(p), ANDROID_HOME: p.sdk, ANDROID_SDK_ROOT: p.home }),
+      /ANDROID_HOME \(\S+\) and ANDROID_SDK_ROOT \(\S+home\) name different folders/,
     ],
     [
       'ANDROID_HOME is an empty folder',
@@ -290,12 +458,13 @@ describe('npm run build:android', () => {
       /the one from ANDROID_HOME is unusable: .*empty is empty/,
     ],
     [
-      'the SDK lacks its build tools',
+      'the SDK lacks its build tools and platform',
       (p) => {
         rmSync(path.join(p.sdk, 'build-tools'), { recursive: true });
+        rmSync(path.join(p.sdk, 'platforms'), { recursive: true });
         return { ...signing(p), ANDROID_HOME: p.sdk };
       },
-      /is not a complete Android SDK: it has no build-tools folder/,
+      /lacks platforms;android-\d+, build-tools;[\d.]+ \(install with Android Studio's SDK Manager, or: sdkmanager "platforms;android-\d+" "build-tools;[\d.]+"\)/,
     ],
   ])('stops at once, before the prebuild, when %s', (_, env, message) => {
     const p = project();
@@ -303,6 +472,20 @@ describe('npm run build:android', () => {
     const run = p.run('build-android.mjs', env(p));
     expectCleanStop(run, message);
     expect(Date.now() - started).toBeLessThan(5_000);
+    expect(p.record('prebuild')).toBeUndefined();
+  });
+
+  it('names the upload key and the SDK in one round, with where the README says more', () => {
+    const p = project();
+    const run = p.run('build-android.mjs', { ANDROID_HOME: p.keystore });
+    expectCleanStop(run, /^npm run build:android needs these first:$/m);
+    const problems = run.stderr.split('\n').filter((line) => line.startsWith('- '));
+    expect(problems).toEqual([
+      expect.stringMatching(/^- the upload key: these are not set: /),
+      expect.stringMatching(/^- the Android SDK: the one from ANDROID_HOME is unusable: /),
+    ]);
+    expect(run.stderr).toContain(`The README's "Signing" section`);
+    expect(run.stderr).toContain('--profile store');
     expect(p.record('prebuild')).toBeUndefined();
   });
 
@@ -329,5 +512,39 @@ describe('npm run build:android', () => {
     expectCleanStop(run, /these outputs are missing: \S+app-release\.apk$/m);
     expect(run.stderr).toContain(path.join(p.dir, 'android', apk));
     expect(run.stderr).not.toContain('app-release.aab');
+  });
+});
+
+describe('the release check', () => {
+  it('names the upload key and the SDK in one round before it reads any output', () => {
+    const p = project();
+    const run = p.run('check-android-build.mjs', { ANDROID_HOME: p.keystore }, ['android']);
+    expect(run.status).toBe(2);
+    const problems = run.stderr.split('\n').filter((line) => line.startsWith('- '));
+    expect(problems).toEqual([
+      expect.stringMatching(/^- the upload key: these are not set: /),
+      expect.stringMatching(/is a file, not a folder$/),
+    ]);
+    expect(run.stderr).toContain(`The README's "Signing" section`);
+    expect(run.stderr).not.toMatch(/^\s+at /m);
+  });
+
+  it('finds the key and the SDK where the build found them: gradle.properties and sdk.dir', () => {
+    const p = project();
+    const keystore = path.join(p.dir, 'keys: Jos\u00e9', 'upload.jks');
+    mkdirSync(path.dirname(keystore));
+    writeFileSync(keystore, 'not a real keystore');
+    mkdirSync(path.join(p.home, '.gradle'));
+    writeFileSync(
+      path.join(p.home, '.gradle/gradle.properties'),
+      Object.entries({ ...signing(p), KELVARRO_UPLOAD_STORE_FILE: keystore })
+        .map(([name, value]) => `${name}=${escapeProperty(value)}`)
+        .join('\n'),
+    );
+    writeLocalProperties(p, `sdk.dir=${escapeProperty(p.sdk)}\n`);
+    const run = p.run('check-android-build.mjs', {}, ['android']);
+    // Past the key and the SDK, it stops at the first output it reads.
+    expect(run.stderr).toMatch(/app-release\.apk is missing: build the release first/);
+    expect(run.status).toBe(1);
   });
 });

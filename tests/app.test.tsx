@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Appearance, BackHandler, StyleSheet } from 'react-native';
 
-import { changedProps, nativePageView } from '../mocks/NativePageView';
+import { changedProps, nativePageView } from './fakes/NativePageView';
 import { COLOUR_SCHEME, DISPLAYED_NAME, MyApp, START_URL } from '../src/main';
 
 const BLUE_500 = '#2196F3';

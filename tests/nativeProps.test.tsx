@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 
-import { nativePageView } from '../mocks/NativePageView';
+import { nativePageView } from './fakes/NativePageView';
 import { PageView } from '../modules/page-view';
 import NATIVE from '../modules/page-view/native-props.json';
 import { PAGE_VIEW_SETTINGS, START_URL } from '../src/main';

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 
-import { changedProps, nativePageView } from '../mocks/NativePageView';
+import { changedProps, nativePageView } from './fakes/NativePageView';
 import { PageView } from '../modules/page-view';
 import type { PageViewSettings } from '../modules/page-view';
 import { PAGE_VIEW_SETTINGS, START_URL } from '../src/main';

@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { nativePageView } from '../mocks/NativePageView';
+import { nativePageView } from './fakes/NativePageView';
 import { checkStartUrlOverride } from '../plugins/startUrlOverride';
 
 const ROOT = path.join(__dirname, '..');

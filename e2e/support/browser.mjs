@@ -38,9 +38,10 @@ export function findChromium() {
 
 /**
  * Launches headless Chromium. `hostMap` sends those names to loopback ports;
- * every other name fails to resolve, so nothing leaves the machine.
+ * every other name fails to resolve, so nothing leaves the machine. `home`,
+ * where given, is the HOME it reads its certificate database from.
  */
-export async function launchChromium({ hostMap = {} } = {}) {
+export async function launchChromium({ hostMap = {}, home } = {}) {
   const asRoot = process.getuid?.() === 0;
   const rules = [
     ...Object.entries(hostMap).map(([host, target]) => `MAP ${host} ${target}`),
@@ -63,5 +64,6 @@ export async function launchChromium({ hostMap = {} } = {}) {
       `--host-resolver-rules=${rules.join(', ')}`,
     ],
     timeout: 30_000,
+    ...(home ? { env: { ...process.env, HOME: home } } : {}),
   });
 }

@@ -14,16 +14,20 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import {
   consoleMessage,
+  handshakeFailure,
   launchTime,
+  loopbackPort,
   parseArgs,
   parsePageLine,
   rendererPids,
+  reversedTo,
   screenSize,
   verdict,
 } from '../device-run.mjs';
@@ -38,6 +42,7 @@ describe('options', () => {
       out: path.join('build', 'device-run'),
       pause: 20,
       timeout: 180,
+      page: undefined,
     });
   });
 
@@ -49,11 +54,18 @@ describe('options', () => {
         out: 'o',
         pause: 5,
         timeout: 0.5,
+        page: undefined,
       },
     );
   });
 
-  for (const argv of [['--pause', '0'], ['--timeout', 'soon'], ['--serial', 'x'], ['extra']]) {
+  for (const argv of [
+    ['--pause', '0'],
+    ['--timeout', 'soon'],
+    ['--serial', 'x'],
+    ['extra'],
+    ['--page', 'localhost:8443'],
+  ]) {
     test(`refuses ${argv.join(' ')} with the usage`, () => {
       assert.throws(() => parseArgs(argv), /Usage: device-run\.mjs/);
     });
@@ -149,6 +161,43 @@ describe('reading logcat and the page', () => {
   });
 });
 
+describe('reading the way to the page', () => {
+  const failures = [
+    [
+      '12-20 11:00:00.000  3001  3090 E chromium: [ERROR:ssl_client_socket_impl.cc(992)] handshake failed; returned -1, SSL error code 1, net_error -202',
+      { pid: 3001, netError: -202 },
+    ],
+    [
+      '12-20 11:00:00.000  3001  3090 E chromium: [ERROR:net/socket/ssl_client_socket_impl.cc:916] handshake failed; returned -1, SSL error code 1, net_error -101',
+      { pid: 3001, netError: -101 },
+    ],
+    [
+      '12-20 11:00:00.000  3001  3001 I chromium: [INFO:CONSOLE(3)] "handshake failed; returned -1, SSL error code 1, net_error -202", source: https://localhost:8443/ (3)',
+      undefined,
+    ],
+    ['12-20 11:00:00.000  3001  3090 E cr_X509Util: handshake failed; net_error -202', undefined],
+  ];
+  for (const [line, failure] of failures) {
+    test(`handshake failure in ${line.slice(31, 90)}`, () => {
+      assert.deepEqual(handshakeFailure(line), failure);
+    });
+  }
+
+  test('adb reverse --list, whatever adb calls its transport', () => {
+    const list = 'UsbFfs tcp:8081 tcp:8081\nhost-19 tcp:8443 tcp:9443\n';
+    assert.equal(reversedTo(list, '8443'), '9443');
+    assert.equal(reversedTo('(reverse) tcp:8443 tcp:8443\n', '8443'), '8443');
+    assert.equal(reversedTo(list, '443'), undefined);
+    assert.equal(reversedTo('', '8443'), undefined);
+  });
+
+  test('pages on the device’s own loopback', () => {
+    assert.equal(loopbackPort('https://localhost:8443/device-check/'), '8443');
+    assert.equal(loopbackPort('https://127.0.0.1/device-check/'), '443');
+    assert.equal(loopbackPort('https://maker.example/app/device-check/'), undefined);
+  });
+});
+
 const pass = (numbers) => numbers.map((n) => `device-check ${n} pass check ${n}: fine`);
 const FULL_RUN = {
   start: [
@@ -172,9 +221,10 @@ describe('whole runs against a stand-in adb', () => {
   const dirs = [];
   after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-  function runDriver(scenario, extraArgs = []) {
+  function runDriver(scenario, extraArgs = [], files = {}) {
     const dir = mkdtempSync(path.join(tmpdir(), 'device-run-'));
     dirs.push(dir);
+    for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
     mkdirSync(path.join(dir, 'bin'));
     const adb = path.join(dir, 'bin', 'adb');
     writeFileSync(adb, `#!/bin/sh\nexec node "${path.join(here, 'fake-adb.mjs')}" "$@"\n`);
@@ -293,6 +343,116 @@ describe('whole runs against a stand-in adb', () => {
       assert.match(stdout, message);
     });
   }
+
+  describe('with the page on the device’s loopback', () => {
+    let listening;
+    let listener;
+    let closedPort;
+    before(async () => {
+      const listen = () =>
+        new Promise((resolve) => {
+          const server = net.createServer((socket) => socket.destroy());
+          server.listen(0, '127.0.0.1', () => resolve(server));
+        });
+      listener = await listen();
+      listening = listener.address().port;
+      const closed = await listen();
+      closedPort = closed.address().port;
+      await new Promise((resolve) => closed.close(resolve));
+    });
+    after(() => listener?.close());
+
+    const PAGE = 'https://localhost:8443/device-check/';
+    const reversed = (port) => ({ 'reverse.txt': `host-19 tcp:8443 tcp:${port}\n` });
+    const handshake = (pid, netError = -202) => ({
+      logcat: `12-20 11:00:00.000  ${pid}  3090 E chromium: [ERROR:ssl_client_socket_impl.cc(992)] handshake failed; returned -1, SSL error code 1, net_error ${netError}`,
+    });
+
+    test('plays the whole run when the way is there, checking it before the install', async () => {
+      const { status, stdout, calls } = await runDriver(
+        structuredClone(FULL_RUN),
+        ['--page', PAGE],
+        reversed(listening),
+      );
+      assert.equal(status, 0, stdout);
+      assert.ok(calls.indexOf('reverse --list') < calls.indexOf('install -r app.apk'), calls);
+    });
+
+    const unreachable = [
+      [
+        'no adb reverse',
+        () => ({}),
+        () =>
+          /^device checks FAILED: the device cannot reach the page at https:\/\/localhost:8443\/device-check\/: no adb reverse for tcp:8443 \(adb reverse tcp:8443 tcp:8443, after adb root\)$/m,
+      ],
+      [
+        'nothing listening where adb reverse sends it',
+        () => reversed(closedPort),
+        () =>
+          new RegExp(
+            `^device checks FAILED: the device cannot reach the page at ${PAGE}: nothing answers on port ${closedPort} of this machine, where adb reverse sends tcp:8443 \\(ECONNREFUSED\\)$`,
+            'm',
+          ),
+      ],
+    ];
+    for (const [name, files, message] of unreachable) {
+      test(`stops before installing on ${name}`, async () => {
+        const { status, stdout, calls } = await runDriver({}, ['--page', PAGE], files());
+        assert.equal(status, 1, stdout);
+        assert.match(stdout, message());
+        assert.equal(stdout.match(/FAILED/g).length, 1, stdout);
+        assert.deepEqual(
+          calls.filter((call) => /^(install|shell am)/.test(call)),
+          [],
+        );
+      });
+    }
+
+    const refusals = [
+      [-202, ', a certificate it does not trust'],
+      [-101, ''],
+    ];
+    for (const [netError, why] of refusals) {
+      test(`names the app engine's failed handshake (net error ${netError}) at once`, async () => {
+        const { status, stdout } = await runDriver(
+          { start: [[handshake(3001, netError)]] },
+          ['--page', PAGE],
+          reversed(listening),
+        );
+        assert.equal(status, 1, stdout);
+        assert.match(
+          stdout,
+          new RegExp(
+            `^device checks FAILED: the device cannot reach the page at ${PAGE}: the engine's TLS handshake failed with net error ${netError}${why}$`,
+            'm',
+          ),
+        );
+      });
+    }
+
+    test('leaves other processes’ handshakes alone and says the page never loaded', async () => {
+      const { status, stdout } = await runDriver(
+        { start: [[handshake(5120)]] },
+        ['--page', PAGE],
+        reversed(listening),
+      );
+      assert.equal(status, 1, stdout);
+      assert.match(
+        stdout,
+        new RegExp(
+          `^device checks FAILED: the page at ${PAGE} never loaded: nothing from it for 200 s after the start$`,
+          'm',
+        ),
+      );
+    });
+
+    test('leaves handshakes alone once the page has shown', async () => {
+      const scenario = structuredClone(FULL_RUN);
+      scenario.tap[0].unshift(handshake(3001));
+      const { status, stdout } = await runDriver(scenario, ['--page', PAGE], reversed(listening));
+      assert.equal(status, 0, stdout);
+    });
+  });
 
   test('stops with its usage on a bad option', async () => {
     const { status, stdout } = await runDriver({}, ['--pause', 'never']);

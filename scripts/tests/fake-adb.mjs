@@ -3,7 +3,9 @@
 // tests. It notes every call in FAKE_ADB_DIR/calls.txt, answers with recorded
 // outputs, and keeps a logcat in FAKE_ADB_DIR/logcat.txt: each driver action
 // that the scenario (FAKE_ADB_DIR/scenario.json) names appends the next batch
-// of the page's console lines for it, written as the engine logs them.
+// of the page's console lines for it, written as the engine logs them (an
+// entry `{ "logcat": "…" }` is a whole logcat line of another kind).
+// FAKE_ADB_DIR/reverse.txt, where present, is what `adb reverse --list` prints.
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +24,10 @@ function happen(action) {
   const batch = scenario[action]?.shift() ?? [];
   writeFileSync(file, JSON.stringify(scenario));
   for (const message of batch) {
+    if (typeof message === 'object') {
+      appendFileSync(logFile, `${message.logcat}\n`);
+      continue;
+    }
     appendFileSync(
       logFile,
       `12-20 11:00:00.000  4321  4321 I chromium: [INFO:CONSOLE(42)] "${message}", source: https://maker.example/app/device-check/checks.js (42)\n`,
@@ -48,6 +54,15 @@ const ANSWERS = [
   [/^shell kill -9 /, () => (happen('kill'), '')],
   [/^exec-out screencap -p$/, () => '\x89PNG\r\n'],
   [/^logcat -c$/, () => (writeFileSync(logFile, ''), '')],
+  // The app's process in ps.txt.
+  [/^shell pidof com\.kelvarro\.app$/, () => '3001\n'],
+  [
+    /^reverse --list$/,
+    () => {
+      const file = path.join(dir, 'reverse.txt');
+      return existsSync(file) ? readFileSync(file, 'utf8') : '';
+    },
+  ],
 ];
 
 if (line === 'logcat -v threadtime') {

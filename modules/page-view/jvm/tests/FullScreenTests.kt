@@ -3,12 +3,16 @@ package pageviewtest
 import android.os.Build
 import android.view.KeyEvent
 import android.view.View
+import android.view.ViewConfiguration
 import android.view.ViewGroup
 import android.view.WindowInsets
 import android.view.WindowInsetsController
+import android.webkit.WebChromeClient
 import android.webkit.WebView
+import android.widget.FrameLayout
 import testkit.FakeEngine
 import testkit.FakeWorld
+import testkit.TestContext
 
 const val STATUS = 1
 const val NAVIGATION = 2
@@ -48,6 +52,17 @@ fun Screen.pressBackKey(cancelled: Boolean = false): Boolean {
   val up = root.dispatchKeyEvent(KeyEvent(0, 0, KeyEvent.ACTION_UP, KeyEvent.KEYCODE_BACK, 0, 0, 0, 0, flags))
   return down && up
 }
+
+/** [code] pressed and released through the window's focus path; true when a view took both. */
+fun Screen.pressKey(code: Int): Boolean {
+  val down = root.dispatchKeyEvent(KeyEvent(KeyEvent.ACTION_DOWN, code))
+  val up = root.dispatchKeyEvent(KeyEvent(KeyEvent.ACTION_UP, code))
+  return down && up
+}
+
+/** A press on [view] straight into its dispatch, with nothing in front of it. */
+fun pressOn(view: View) =
+  view.dispatchTouchEvent(android.view.MotionEvent.obtain(FakeWorld.now, FakeWorld.now, android.view.MotionEvent.ACTION_DOWN, 300f, 900f, 0))
 
 /** Full screen shows [view]'s custom view, alone, over the hidden bars, with the app hidden from accessibility services. */
 fun Screen.expectShowing(view: WebView, api: Int = 34) {
@@ -120,7 +135,7 @@ val fullScreenSuite = suite("full screen") {
       expect(overlay.getChildAt(0) === FakeEngine.customView(screen.web)) { "the engine's view is not what shows" }
       expectEquals(ViewGroup.LayoutParams.MATCH_PARENT to ViewGroup.LayoutParams.MATCH_PARENT, overlay.layoutParams.width to overlay.layoutParams.height, "layer size")
       expect(screen.web.parent === screen.frame) { "page view moved: its scroll position would be lost" }
-      expect(FakeWorld.focusedView() === overlay) { "the layer has no focus: the back key would pass it by" }
+      expect(FakeWorld.focusedView() === FakeEngine.fullScreenView(screen.web)) { "focus on ${FakeWorld.focusedView()}, not on the engine's full-screen view" }
       screen.expectShowing(screen.web, api)
       val bars = log().filter { it.startsWith("insets.") || it.contains("setSystemUiVisibility") }
       val expected = if (api >= 30) {
@@ -135,6 +150,10 @@ val fullScreenSuite = suite("full screen") {
       "the page or the engine's own control" to { FakeEngine.exitFullscreen(web) },
       "back, through the dispatcher" to { activity.pressBack() },
       "back, as a key" to { expect(pressBackKey()) { "back key not taken" } },
+      "back, as a phone sends it" to {
+        systemBack()
+        FakeWorld.advance(0)
+      },
     )
     for ((how, exit) in exits) {
       test("API $api: left by $how, everything as before and back leaves the app again") {
@@ -335,6 +354,230 @@ val fullScreenSuite = suite("full screen") {
     FakeEngine.close(popup)
     FakeWorld.advance(0)
     screen.expectRestored(34, screen.web)
+  }
+
+  // Focus is under the layer only if something there takes it: the engine
+  // focuses its own view only when the page view had focus. Back the layer
+  // misses reaches the activity, and on Android 11 and older React Native
+  // then moves the app behind without asking the dispatcher.
+  for (api in listOf(29, 34)) {
+    test("API $api: back as a phone sends it leaves full screen when the page had no focus, and the app stays") {
+      val screen = fullScreenScreen(api)
+      screen.web.clearFocus()
+      FakeEngine.requestFullscreen(screen.web)
+      screen.systemBack()
+      FakeWorld.advance(0)
+      expect("activity.leaves" !in log()) { "the app went to the background" }
+      screen.expectRestored(api, screen.web)
+    }
+  }
+
+  // The engine's view holds focus; the layer must neither take it nor keep keys from it.
+  val pageKeys = listOf(
+    "Space" to KeyEvent.KEYCODE_SPACE,
+    "Esc" to KeyEvent.KEYCODE_ESCAPE,
+    "F" to KeyEvent.KEYCODE_F,
+    "arrow left" to KeyEvent.KEYCODE_DPAD_LEFT,
+    "arrow right" to KeyEvent.KEYCODE_DPAD_RIGHT,
+    "arrow up" to KeyEvent.KEYCODE_DPAD_UP,
+    "play/pause" to KeyEvent.KEYCODE_MEDIA_PLAY_PAUSE,
+  )
+  val windowKeys = listOf("volume up" to KeyEvent.KEYCODE_VOLUME_UP, "volume down" to KeyEvent.KEYCODE_VOLUME_DOWN, "mute" to KeyEvent.KEYCODE_VOLUME_MUTE)
+  for (hadFocus in listOf(true, false)) {
+    val before = if (hadFocus) "with" else "without"
+    test("keys in full screen, entered $before focus on the page: the page's keys reach the engine's view, volume reaches the window") {
+      val screen = fullScreenScreen(34)
+      if (!hadFocus) screen.web.clearFocus()
+      FakeEngine.requestFullscreen(screen.web)
+      val engineView = FakeEngine.fullScreenView(screen.web)
+      clearLog()
+      for ((name, code) in pageKeys) expect(screen.pressKey(code)) { "$name not taken" }
+      for ((name, code) in windowKeys) expect(!screen.pressKey(code)) { "$name kept from the window" }
+      val heard = pageKeys.flatMap { (_, code) -> listOf("$engineView.key $code down", "$engineView.key $code up") }
+      expectEquals(heard, log(), "what the engine's full-screen view heard")
+      screen.expectShowing(screen.web)
+    }
+  }
+
+  test("a long press on text in element full screen: the engine's gesture is cancelled, no selection, menu or vibration; a tap still reaches it") {
+    val screen = fullScreenScreen(34)
+    FakeEngine.requestFullscreen(screen.web)
+    val engineView = FakeEngine.fullScreenView(screen.web)
+    clearLog()
+    val timeout = ViewConfiguration.getLongPressTimeout().toLong()
+    val consumed = screen.play(listOf(Down(300f, 900f), Wait(timeout * 3), Move(302f, 900f), Up), target = screen.root)
+    expectEquals(listOf("$engineView.touch DOWN", "$engineView.touch CANCEL"), log(), "log")
+    expect(consumed.all { it }) { "an event was left unconsumed: $consumed" }
+    clearLog()
+    screen.play(listOf(Down(300f, 900f), Wait(90), Up), target = screen.root)
+    expectEquals(listOf("$engineView.touch DOWN", "$engineView.touch UP"), log(), "tap")
+    expectEquals(0, FakeWorld.pendingTasks(), "timers left")
+  }
+
+  test("with the guard late (a stalled UI thread), the engine's full-screen view refuses the long click itself: no selection, no vibration") {
+    val screen = fullScreenScreen(34)
+    FakeEngine.requestFullscreen(screen.web)
+    val engineView = FakeEngine.fullScreenView(screen.web) ?: fail("no engine full-screen view")
+    clearLog()
+    pressOn(engineView)
+    FakeWorld.advance(2_000)
+    expectEquals(listOf("$engineView.touch DOWN", "${screen.web}.longPress"), log(), "log")
+  }
+
+  // A view that died with its renderer does not answer onCustomViewHidden() with onHideCustomView.
+  val unanswered = listOf<Pair<String, Screen.() -> Unit>>(
+    "back" to { activity.pressBack() },
+    "the app going to the background" to { background() },
+    "a popup opening" to {
+      open()
+      FakeWorld.advance(0)
+    },
+  )
+  for ((what, end) in unanswered) {
+    test("left by $what while the engine never answers: the layer still goes, the bars and back come back") {
+      val screen = fullScreenScreen(34)
+      FakeEngine.requestFullscreen(screen.web)
+      FakeEngine.loseContents(screen.web)
+      screen.end()
+      expect(log().none { it.endsWith(".exitFullscreen") }) { "the engine answered" }
+      expect(screen.overlay == null) { "full-screen layer left on screen" }
+      expectEquals(0, screen.activity.testWindow.hiddenBars, "system bars hidden")
+      expectEquals(screen.popupBackCallbacks, screen.activity.backCallbackCount, "back callbacks")
+      expectEquals(CONTENT_ACCESSIBILITY, screen.content.importantForAccessibility, "the app, to accessibility services")
+    }
+  }
+
+  test("the frame resized while full screen shows (a rotation, a split-screen resize): after it, every view is laid out at the new size") {
+    val screen = fullScreenScreen(34)
+    screen.open() ?: fail("popup refused")
+    screen.frame.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+    FakeEngine.requestFullscreen(screen.top)
+    screen.frame.layout(0, 0, WINDOW_HEIGHT, WINDOW_WIDTH)
+    val held = screen.frame.children().map { it.width to it.height }
+    expectEquals(held.map { WINDOW_WIDTH to WINDOW_HEIGHT }, held, "view sizes under full screen")
+    FakeEngine.exitFullscreen(screen.top)
+    // The next layout pass reaches the frame at the bounds it already has.
+    screen.frame.layout(0, 0, WINDOW_HEIGHT, WINDOW_WIDTH)
+    val after = screen.frame.children().map { it.width to it.height }
+    expectEquals(after.map { WINDOW_HEIGHT to WINDOW_WIDTH }, after, "view sizes after full screen")
+  }
+
+  test("the engine's container is its own full-screen view while full screen shows: its long press is offered there, then to the page view again") {
+    val parent = FrameLayout(TestContext())
+    val view = WebView(TestContext())
+    parent.addView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    // The page view takes every long click; its engine's full-screen view does not.
+    view.setOnLongClickListener { true }
+    var shown: View? = null
+    view.webChromeClient = object : WebChromeClient() {
+      override fun onShowCustomView(custom: View?, callback: CustomViewCallback?) {
+        shown = custom
+      }
+      override fun onHideCustomView() = Unit
+    }
+    FakeEngine.requestFullscreen(view)
+    val engineView = FakeEngine.fullScreenView(view) ?: fail("no engine full-screen view")
+    expect((shown as? ViewGroup)?.getChildAt(0) === engineView) { "the engine's view is not inside the one handed over" }
+    clearLog()
+    pressOn(engineView)
+    FakeWorld.advance(2_000)
+    expectEquals(listOf("$engineView.touch DOWN", "$view.longPress", "$engineView.ownLongPress", "$engineView.haptic"), log(), "long press in full screen")
+    FakeEngine.exitFullscreen(view)
+    clearLog()
+    pressOn(view)
+    FakeWorld.advance(2_000)
+    expectEquals(listOf("$view.touch DOWN", "$view.longPress", "$view.haptic"), log(), "long press after full screen")
+  }
+
+  test("the engine's full-screen view has focus when the page view had it, and gives it back; it takes the page's keys, not the system's") {
+    val decor = FrameLayout(TestContext())
+    FakeWorld.attachToWindow(decor)
+    val view = WebView(TestContext())
+    decor.addView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    var shown: View? = null
+    view.webChromeClient = object : WebChromeClient() {
+      override fun onShowCustomView(custom: View?, callback: CustomViewCallback?) {
+        shown = custom
+        decor.addView(custom, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+      }
+      override fun onHideCustomView() {
+        decor.removeView(shown)
+      }
+    }
+    view.requestFocus()
+    FakeEngine.requestFullscreen(view)
+    val engineView = FakeEngine.fullScreenView(view)
+    expect(FakeWorld.focusedView() === engineView) { "focus on ${FakeWorld.focusedView()}, not on the engine's full-screen view" }
+    clearLog()
+    expect(decor.dispatchKeyEvent(KeyEvent(KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_SPACE))) { "Space not taken" }
+    expect(!decor.dispatchKeyEvent(KeyEvent(KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_VOLUME_UP))) { "volume kept from the window" }
+    expect(!decor.dispatchKeyEvent(KeyEvent(KeyEvent.ACTION_UP, KeyEvent.KEYCODE_BACK))) { "back taken by the engine" }
+    expectEquals(listOf("$engineView.key ${KeyEvent.KEYCODE_SPACE} down"), log(), "keys the engine heard")
+    FakeEngine.exitFullscreen(view)
+    expect(FakeWorld.focusedView() === view) { "focus not given back to the page view" }
+    view.clearFocus()
+    FakeEngine.requestFullscreen(view)
+    expect(FakeWorld.focusedView() == null) { "the engine focused its view though the page view had no focus" }
+  }
+
+  test("a focused group handles keys itself and passes none to its children; one that looks at its children first gives them focus") {
+    val decor = FrameLayout(TestContext())
+    FakeWorld.attachToWindow(decor)
+    val heard = mutableListOf<Int>()
+    val child = object : View(TestContext()) {
+      override fun dispatchKeyEvent(event: KeyEvent): Boolean {
+        heard += event.keyCode
+        return true
+      }
+    }
+    child.isFocusableInTouchMode = true
+    val group = FrameLayout(TestContext())
+    group.isFocusableInTouchMode = true
+    group.addView(child, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    decor.addView(group, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    expect(group.requestFocus() && FakeWorld.focusedView() === group) { "the group did not take focus before its child" }
+    expect(!decor.dispatchKeyEvent(KeyEvent(KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_SPACE))) { "key taken" }
+    expectEquals(emptyList(), heard, "keys the child got under its focused group")
+    group.descendantFocusability = ViewGroup.FOCUS_AFTER_DESCENDANTS
+    expect(group.requestFocus() && FakeWorld.focusedView() === child) { "focus on ${FakeWorld.focusedView()}, not on the child" }
+    expect(decor.dispatchKeyEvent(KeyEvent(KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_SPACE))) { "key not taken" }
+    expectEquals(listOf(KeyEvent.KEYCODE_SPACE), heard, "keys the child got")
+  }
+
+  test("a layout pass at unchanged bounds runs onLayout only where a view asked for one") {
+    val group = FrameLayout(TestContext())
+    val child = FrameLayout(TestContext())
+    group.addView(child, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    group.layout(0, 0, 100, 100)
+    child.layout(0, 0, 50, 50)
+    group.layout(0, 0, 100, 100)
+    expectEquals(50 to 50, child.width to child.height, "child after a pass nobody asked for")
+    group.requestLayout()
+    group.layout(0, 0, 100, 100)
+    expectEquals(100 to 100, child.width to child.height, "child after a pass its parent asked for")
+  }
+
+  // The activity hears of back only when no view on the focus path took it.
+  for (api in listOf(30, 31)) {
+    val then = if (api <= 30) "moves the task behind without the dispatcher" else "goes through the dispatcher"
+    test("API $api: back as a phone sends it reaches the views on the focus path first, then the activity and JavaScript, which a turn later $then") {
+      Build.VERSION.SDK_INT = api
+      val screen = Screen().mount()
+      var caught = 0
+      screen.activity.catchBack { caught++ }
+      clearLog()
+      screen.systemBack()
+      expectEquals(listOf("activity.onBackPressed") to 0, log() to caught, "log and back callback runs before JavaScript answers")
+      FakeWorld.advance(0)
+      val leaves = if (api <= 30) listOf("activity.leaves") else emptyList()
+      expectEquals(listOf("activity.onBackPressed") + leaves, log(), "after JavaScript answered")
+      expectEquals(if (api <= 30) 0 else 1, caught, "back callback runs")
+      screen.open() ?: fail("popup refused")
+      clearLog()
+      screen.systemBack()
+      FakeWorld.advance(0)
+      expect("activity.onBackPressed" !in log()) { "the activity heard a back the frame took" }
+    }
   }
 
   test("the engine's own state: set after onShowCustomView returns, so an exit asked inside it leaves the page in full screen") {

@@ -2,6 +2,8 @@ package pageviewtest
 
 import android.content.Intent
 import android.net.Uri
+import android.os.Build
+import android.view.KeyEvent
 import android.view.MotionEvent
 import android.view.View
 import android.view.ViewGroup
@@ -178,6 +180,28 @@ fun View.isIn(group: View): Boolean {
   return false
 }
 
+/**
+ * The back key as a phone delivers it to this app where the system sends it
+ * as a key: down and up go down the window's focus path first (the decor,
+ * then the child holding focus, as Activity.dispatchKeyEvent hands them to
+ * the window). When no view took either, the activity's onKeyUp calls
+ * onBackPressed, which React Native's activity sends to JavaScript
+ * (ReactActivity.onBackPressed, ReactHostImpl.onBackPressed). With no
+ * JavaScript handler, JavaScript hands it back to the UI thread on a later
+ * turn of the loop (DeviceEventManagerModule.invokeDefaultBackPressHandler),
+ * where the template's MainActivity.invokeDefaultOnBackPressed moves the task
+ * behind on Android 11 and older without asking the back dispatcher, and from
+ * Android 12 goes through the dispatcher (ReactActivity.invokeDefaultOnBackPressed).
+ */
+fun Screen.systemBack() {
+  val down = root.dispatchKeyEvent(KeyEvent(KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_BACK))
+  val up = root.dispatchKeyEvent(KeyEvent(KeyEvent.ACTION_UP, KeyEvent.KEYCODE_BACK))
+  // The activity tracks the key from its own down: a view that took either leaves it nothing.
+  if (down || up) return
+  FakeWorld.record("activity.onBackPressed")
+  FakeWorld.schedule({ if (Build.VERSION.SDK_INT <= 30) FakeWorld.record("activity.leaves") else activity.pressBack() }, 0)
+}
+
 /** A fresh log from here on. */
 fun clearLog() = FakeWorld.log.clear()
 
@@ -233,15 +257,15 @@ object SecondFingerDown : Step()
 object SecondFingerUp : Step()
 object Up : Step()
 
-/** Feeds the steps through the frame's dispatch; returns whether each event was consumed. */
-fun Screen.play(steps: List<Step>): List<Boolean> {
+/** Feeds the steps through [target]'s dispatch (the decor's reaches what is on top); returns whether each event was consumed. */
+fun Screen.play(steps: List<Step>, target: View = frame): List<Boolean> {
   var downTime = 0L
   var x = 0f
   var y = 0f
   val consumed = mutableListOf<Boolean>()
   fun send(action: Int) {
     val event = MotionEvent.obtain(downTime, FakeWorld.now, action, x, y, 0)
-    consumed += frame.dispatchTouchEvent(event)
+    consumed += target.dispatchTouchEvent(event)
     event.recycle()
   }
   for (step in steps) {

@@ -49,7 +49,15 @@ import java.util.Set;
  *   ends the custom view but leaves the page believing it is in full screen.
  *   A view's exit reaches its chrome client at once, inside the call that
  *   caused it. A destroyed view's full screen ends without a word to the
- *   client, so the app must have left it before.
+ *   client, so the app must have left it before. While full screen shows,
+ *   the engine's container is its own full-screen view
+ *   (EngineFullScreenView), handed to the client inside a plain FrameLayout
+ *   (AwWebContentsDelegateAdapter.enterFullscreen); it has the focus when
+ *   the engine view had it, and gives it back on exit (AwContents
+ *   enterFullScreen, exitFullScreen). The engine's long press goes to the
+ *   container's performLongClick();
+ * - a view whose contents went with a dead renderer (loseContents) no longer
+ *   answers the full-screen callback.
  */
 public final class FakeEngine {
   private FakeEngine() {}
@@ -65,6 +73,12 @@ public final class FakeEngine {
   private static final Map<WebView, FrameLayout> customViews = new HashMap<>();
   /** Views whose page believes it is in full screen (the delegate's is_fullscreen_). */
   private static final java.util.Set<WebView> pageFullscreen = new java.util.HashSet<>();
+  /** The engine's container view while full screen shows: its own full-screen view. */
+  private static final Map<WebView, EngineFullScreenView> containers = new HashMap<>();
+  /** Views that had focus when full screen started, and get it back when it ends. */
+  private static final Set<WebView> focusedAtEntry = new HashSet<>();
+  private static final Map<WebView, EngineGestures> gestures = new HashMap<>();
+  private static final Set<WebView> lostContents = new HashSet<>();
   private static final List<FileRequest> fileRequests = new ArrayList<>();
   /** The one file-select listener each view's engine keeps: the request it answers next. */
   private static final Map<WebView, FileRequest> fileListeners = new HashMap<>();
@@ -81,6 +95,10 @@ public final class FakeEngine {
     openerDocuments.clear();
     customViews.clear();
     pageFullscreen.clear();
+    containers.clear();
+    focusedAtEntry.clear();
+    gestures.clear();
+    lostContents.clear();
     fileRequests.clear();
     fileListeners.clear();
   }
@@ -395,18 +413,29 @@ public final class FakeEngine {
     alive(view, "go full screen");
     if (!fullscreenSupported(view)) return false;
     if (pageFullscreen.contains(view)) return true;
+    EngineFullScreenView container = new EngineFullScreenView(view);
+    container.setFocusable(true);
+    container.setFocusableInTouchMode(true);
+    if (view.isFocused()) {
+      focusedAtEntry.add(view);
+      container.requestFocus();
+    }
+    containers.put(view, container);
     FrameLayout custom = new FrameLayout(view.getContext()) {
       @Override
       public String toString() {
         return "fullscreen(" + view + ")";
       }
     };
+    custom.addView(container);
+    // The engine builds its views; the log keeps what the app does.
+    FakeWorld.log.remove(FakeWorld.log.size() - 1);
     customViews.put(view, custom);
     FakeWorld.record(view + ".enterFullscreen");
     // The callback asks the engine to exit while any custom view of this view
-    // shows; it does nothing once the view is destroyed.
+    // shows; it does nothing once the view is destroyed or its contents are gone.
     view.getWebChromeClient().onShowCustomView(custom, () -> {
-      if (customViews.containsKey(view) && !FakeWorld.destroyedViews.contains(view)) exitFullscreen(view);
+      if (customViews.containsKey(view) && !FakeWorld.destroyedViews.contains(view) && !lostContents.contains(view)) exitFullscreen(view);
     });
     pageFullscreen.add(view);
     return true;
@@ -416,16 +445,40 @@ public final class FakeEngine {
   public static void exitFullscreen(WebView view) {
     FrameLayout custom = customViews.remove(view);
     boolean believed = pageFullscreen.remove(view);
+    containers.remove(view);
+    boolean hadFocus = focusedAtEntry.remove(view);
     if ((custom == null && !believed) || gone(view)) return;
     FakeWorld.record(view + ".exitFullscreen");
+    if (hadFocus && custom != null) view.requestFocus();
     if (custom != null) view.getWebChromeClient().onHideCustomView();
+  }
+
+  /** The engine's container view: its full-screen view while full screen shows, else the view itself. */
+  public static android.view.View containerView(WebView view) {
+    EngineFullScreenView container = containers.get(view);
+    return container != null ? container : view;
+  }
+
+  /** The engine's own full-screen view inside the custom view, while full screen shows. */
+  public static android.view.View fullScreenView(WebView view) {
+    return containers.get(view);
+  }
+
+  /** The gesture detection of [view]'s engine, whichever view feeds it. */
+  public static EngineGestures gestures(WebView view) {
+    return gestures.computeIfAbsent(view, EngineGestures::new);
+  }
+
+  /** [view]'s contents went with its dead renderer: the engine no longer answers its full-screen callback. */
+  public static void loseContents(WebView view) {
+    lostContents.add(view);
   }
 
   /**
    * Tab (with [reverse], Shift+Tab) on a hardware keyboard past the last (or
    * first) field of the page in [view]: the key takes the window out of touch
    * mode, and the page hands focus on from the engine's container view (the
-   * custom view while it shows full screen) as
+   * engine's full-screen view while it shows) as
    * AwWebContentsDelegateAdapter.takeFocus does: focusSearch forward or
    * backward, then sideways (right for forward, in a left-to-right layout),
    * and requestFocus() on what it found, never the container itself. Returns
@@ -434,7 +487,7 @@ public final class FakeEngine {
   public static boolean takeFocus(WebView view, boolean reverse) {
     alive(view, "hand focus on");
     FakeWorld.touchMode = false;
-    android.view.View container = customViews.containsKey(view) ? customViews.get(view) : view;
+    android.view.View container = containerView(view);
     int sequential = reverse ? android.view.View.FOCUS_BACKWARD : android.view.View.FOCUS_FORWARD;
     boolean rtl = container.getLayoutDirection() == android.view.View.LAYOUT_DIRECTION_RTL;
     int sideways = reverse == rtl ? android.view.View.FOCUS_RIGHT : android.view.View.FOCUS_LEFT;

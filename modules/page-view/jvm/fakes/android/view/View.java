@@ -57,6 +57,12 @@ public class View {
   private int visibility = VISIBLE;
   // The one focused view of the window.
   static View focused;
+  // Focus taken while out of any window; the window's focus moves here once an
+  // attached parent adds the view's tree (ViewGroup.addView asks requestChildFocus).
+  boolean focusedOffWindow;
+  // Set by requestLayout, as PFLAG_FORCE_LAYOUT is: a layout pass at unchanged
+  // bounds runs onLayout only for a view that asked. A new view has not been laid out.
+  private boolean layoutRequested = true;
 
   public View(Context context) {
     this.context = context;
@@ -115,6 +121,7 @@ public class View {
     return bottom - top;
   }
 
+  /** As the platform: onLayout runs when the bounds change or the view asked for a layout since the last one. */
   public void layout(int l, int t, int r, int b) {
     boolean changed = l != left || t != top || r != right || b != bottom;
     int oldWidth = getWidth(), oldHeight = getHeight();
@@ -123,6 +130,8 @@ public class View {
     right = r;
     bottom = b;
     if (getWidth() != oldWidth || getHeight() != oldHeight) onSizeChanged(getWidth(), getHeight(), oldWidth, oldHeight);
+    if (!changed && !layoutRequested) return;
+    layoutRequested = false;
     onLayout(changed, l, t, r, b);
   }
 
@@ -203,8 +212,14 @@ public class View {
     return paddingBottom;
   }
 
+  /** Marks this view and every parent up to the window for the next layout pass. */
   public void requestLayout() {
+    layoutRequested = true;
     if (parent != null) parent.requestLayout();
+  }
+
+  public boolean isLayoutRequested() {
+    return layoutRequested;
   }
 
   // Window
@@ -311,6 +326,7 @@ public class View {
     return focusable;
   }
 
+  /** As documented: focusable in touch mode makes a view focusable too. */
   public void setFocusableInTouchMode(boolean focusableInTouchMode) {
     this.focusableInTouchMode = focusableInTouchMode;
     if (focusableInTouchMode) focusable = true;
@@ -337,9 +353,29 @@ public class View {
     return LAYOUT_DIRECTION_LTR;
   }
 
+  /**
+   * As documented, a group may look among its children first
+   * (ViewGroup.setDescendantFocusability). A view out of any window takes
+   * focus too; the window's focus moves to it when its tree is added to an
+   * attached parent.
+   */
   public final boolean requestFocus() {
-    if (!attached || !takesFocus(FakeWorld.touchMode) || blockedByAncestor()) return false;
-    focused = this;
+    return requestFocusInTree();
+  }
+
+  // What requestFocus(int, Rect) does; ViewGroup adds its children.
+  boolean requestFocusInTree() {
+    return takeFocus();
+  }
+
+  final boolean takeFocus() {
+    if (!takesFocus(FakeWorld.touchMode) || blockedByAncestor()) return false;
+    if (attached) {
+      focused = this;
+    } else {
+      getRootView().dropFocusOffWindow();
+      focusedOffWindow = true;
+    }
     return true;
   }
 
@@ -354,7 +390,17 @@ public class View {
     return false;
   }
 
+  public boolean isFocused() {
+    return attached ? focused == this : focusedOffWindow;
+  }
+
+  public void clearFocus() {
+    if (focused == this) focused = null;
+    focusedOffWindow = false;
+  }
+
   public boolean hasFocus() {
+    if (!attached) return findFocusOffWindow() != null;
     for (View v = focused; v != null; v = v.parent instanceof View ? (View) v.parent : null) if (v == this) return true;
     return false;
   }
@@ -370,6 +416,15 @@ public class View {
   /** The view focus would move to from this one, or null; the root of the tree decides. */
   public View focusSearch(int direction) {
     return parent != null ? parent.focusSearch(this, direction) : null;
+  }
+
+  // The view of this detached tree that holds its focus.
+  View findFocusOffWindow() {
+    return focusedOffWindow ? this : null;
+  }
+
+  void dropFocusOffWindow() {
+    focusedOffWindow = false;
   }
 
   /** Unhandled here; the activity gets it next (onBackPressed for back). */

@@ -56,7 +56,15 @@ public abstract class ViewGroup extends View implements ViewParent {
     children.add(child);
     child.parent = this;
     child.layoutParams = params;
-    if (isAttachedToWindow()) child.attachSubtree();
+    if (isAttachedToWindow()) {
+      child.attachSubtree();
+      // A tree that took focus out of any window brings it in: the window's focus moves to it.
+      View wanting = child.findFocusOffWindow();
+      if (wanting != null) {
+        child.dropFocusOffWindow();
+        focused = wanting;
+      }
+    }
     requestLayout();
   }
 
@@ -246,11 +254,52 @@ public abstract class ViewGroup extends View implements ViewParent {
     return 13 * major * major + minor * minor;
   }
 
-  /** Keys travel down the focus path, as on the platform. */
+  /**
+   * Keys travel down the focus path, as on the platform: a group that holds
+   * focus itself handles them as a view does and passes nothing to its
+   * children; otherwise the child on the path gets them; with focus elsewhere
+   * nobody here does.
+   */
   @Override
   public boolean dispatchKeyEvent(KeyEvent event) {
+    if (isFocused()) return super.dispatchKeyEvent(event);
     for (View child : new ArrayList<>(children)) if (child.hasFocus()) return child.dispatchKeyEvent(event);
-    return super.dispatchKeyEvent(event);
+    return false;
+  }
+
+  // Before its children, after them, or instead of them, as the group's descendant focusability says.
+  @Override
+  boolean requestFocusInTree() {
+    switch (descendantFocusability) {
+      case FOCUS_BLOCK_DESCENDANTS:
+        return takeFocus();
+      case FOCUS_AFTER_DESCENDANTS:
+        return focusInChildren() || takeFocus();
+      default:
+        return takeFocus() || focusInChildren();
+    }
+  }
+
+  private boolean focusInChildren() {
+    for (View child : new ArrayList<>(children)) if (child.getVisibility() == VISIBLE && child.requestFocusInTree()) return true;
+    return false;
+  }
+
+  @Override
+  View findFocusOffWindow() {
+    View self = super.findFocusOffWindow();
+    if (self != null) return self;
+    for (View child : children) {
+      View found = child.findFocusOffWindow();
+      if (found != null) return found;
+    }
+    return null;
+  }
+
+  @Override
+  void dropFocusOffWindow() {
+    super.dropFocusOffWindow();
+    for (View child : children) child.dropFocusOffWindow();
   }
 
   @Override

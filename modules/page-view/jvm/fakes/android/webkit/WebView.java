@@ -6,17 +6,14 @@ import android.view.WindowInsets;
 import android.view.ViewConfiguration;
 import android.widget.AbsoluteLayout;
 import java.util.Map;
+import testkit.FakeEngine;
 import testkit.FakeWorld;
 
 /**
  * Records every change as "web#N.call(args)" in FakeWorld.log; use after
  * destroy() is a fault. Construction and the static calls load the provider,
- * so they throw while FakeWorld says the system web view is unavailable. For
- * touch it acts like the engine: it takes every gesture, asks its parents not
- * to intercept once a drag starts, and runs its own long press ("longPress"
- * in the log, then performLongClick) when a press outlasts the touch-and-hold
- * delay plus the tap timeout, as Chromium's gesture detector does, with the
- * delay read once per process when the first engine view is made. Its
+ * so they throw while FakeWorld says the system web view is unavailable. Its
+ * touches go to the engine's gesture detection (testkit.EngineGestures). Its
  * scroll position stays within the page (FakeWorld.contentHeights), as the
  * engine clamps it: a view that grows at the page's bottom scrolls up, and
  * shrinking back does not scroll it down again. What pages do with it
@@ -28,14 +25,6 @@ public class WebView extends AbsoluteLayout {
   private WebViewClient webViewClient;
   private WebChromeClient webChromeClient;
   private boolean destroyed;
-  private float downX;
-  private float downY;
-  private boolean dragging;
-  private final Runnable ownLongPress = () -> {
-    if (destroyed) return;
-    FakeWorld.record(this + ".longPress");
-    performLongClick();
-  };
 
   public WebView(Context context) {
     super(context);
@@ -202,28 +191,7 @@ public class WebView extends AbsoluteLayout {
   @Override
   public boolean onTouchEvent(MotionEvent event) {
     use("onTouchEvent");
-    FakeWorld.record(name + ".touch " + FakeWorld.actionName(event.getAction()));
-    switch (event.getActionMasked()) {
-      case MotionEvent.ACTION_DOWN:
-        downX = event.getX();
-        downY = event.getY();
-        dragging = false;
-        postDelayed(ownLongPress, FakeWorld.engineLongPressTimeout + ViewConfiguration.getTapTimeout());
-        break;
-      case MotionEvent.ACTION_MOVE:
-        float dx = event.getX() - downX, dy = event.getY() - downY;
-        int slop = ViewConfiguration.get(getContext()).getScaledTouchSlop();
-        if (!dragging && dx * dx + dy * dy > slop * slop) {
-          dragging = true;
-          removeCallbacks(ownLongPress);
-          if (getParent() != null) getParent().requestDisallowInterceptTouchEvent(true);
-        }
-        break;
-      default:
-        dragging = false;
-        removeCallbacks(ownLongPress);
-    }
-    return true;
+    return FakeEngine.gestures(this).onTouchEvent(this, event);
   }
 
   @Override

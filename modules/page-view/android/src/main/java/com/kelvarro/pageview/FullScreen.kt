@@ -5,6 +5,7 @@ import android.graphics.Color
 import android.os.Build
 import android.os.Handler
 import android.view.KeyEvent
+import android.view.MotionEvent
 import android.view.View
 import android.view.ViewGroup
 import android.view.Window
@@ -37,8 +38,17 @@ import android.widget.FrameLayout
  * with a hide of its own, which is not about the view showing. So a hide
  * outside a refusal always belongs to the view showing. Which view that is
  * stays unknown, so the frame ends full screen whenever a popup opens or closes.
+ *
+ * While it shows, the engine's own full-screen view inside the one it hands
+ * over is the engine's container: its long presses are kept from the engine
+ * here, as the frame keeps the page's, since the layer is outside the frame.
  */
-class FullScreen(private val activity: ActivityLink, private val loop: Handler, private val holdSize: (Boolean) -> Unit) {
+internal class FullScreen(
+  private val activity: ActivityLink,
+  private val loop: Handler,
+  private val engine: Engine,
+  private val holdSize: (Boolean) -> Unit,
+) {
   private class Showing(
     val window: Window,
     val layer: View,
@@ -68,12 +78,12 @@ class FullScreen(private val activity: ActivityLink, private val loop: Handler, 
     }
     leave()
     holdSize(true)
-    val layer = BackCatchingLayer(view.context, ::leave)
-    layer.setBackgroundColor(Color.BLACK)
+    refuseLongClicks(view)
+    val layer = FullScreenLayer(view.context, engine, ::leave)
     layer.addView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
     decor.addView(layer, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
-    // Key events follow focus; without it back would skip the layer.
-    layer.isFocusableInTouchMode = true
+    // The engine focuses its view only when the page view had focus; keys
+    // follow focus, and without it under the layer back would pass the layer by.
     layer.requestFocus()
     // The React root and the page sit under the activity's content; the
     // layer, beside it in the decor, is all a screen reader should find.
@@ -122,16 +132,40 @@ class FullScreen(private val activity: ActivityLink, private val loop: Handler, 
 }
 
 /**
- * Catches the back key where the system still sends it to the window: every
- * release without predictive back enabled for the app. On Android 11 and
- * older React Native's activity also sends it to JavaScript first.
+ * The black layer over the activity, in the decor beside its content. It
+ * catches the back key where the system still sends it to the window: every
+ * release without predictive back enabled for the app. An uncaught back would
+ * reach the activity, where React Native's activity sends it to JavaScript
+ * and, on Android 11 and older, then moves the app to the background without
+ * asking the back dispatcher. Every other key goes on down to the focused
+ * view inside (the engine's: Space, arrows, Esc and F reach the page) and,
+ * when that does not take it, to the window (volume).
+ *
+ * It takes focus only when nothing inside can: focused itself, it would take
+ * the keys from the engine's view, while back reaches it on the focus path
+ * of any view inside.
  */
-private class BackCatchingLayer(context: Context, private val onBack: () -> Unit) : FrameLayout(context) {
+private class FullScreenLayer(context: Context, engine: Engine, private val onBack: () -> Unit) : FrameLayout(context) {
+  private val longPress = LongPressGuard(this, engine) { super.dispatchTouchEvent(it) }
+
+  init {
+    setBackgroundColor(Color.BLACK)
+    descendantFocusability = ViewGroup.FOCUS_AFTER_DESCENDANTS
+    isFocusableInTouchMode = true
+  }
+
   override fun dispatchKeyEvent(event: KeyEvent): Boolean {
     if (event.keyCode != KeyEvent.KEYCODE_BACK) return super.dispatchKeyEvent(event)
     // An up event the system cancelled (FLAG_CANCELED) is no back press.
     if (event.action == KeyEvent.ACTION_UP && !event.isCanceled) onBack()
     return true
+  }
+
+  override fun dispatchTouchEvent(event: MotionEvent): Boolean = longPress.onEvent(event) || super.dispatchTouchEvent(event)
+
+  override fun onDetachedFromWindow() {
+    longPress.reset()
+    super.onDetachedFromWindow()
   }
 }
 

@@ -1,14 +1,17 @@
 package com.kelvarro.pageview
 
+import android.os.SystemClock
 import android.view.MotionEvent
 import android.view.View
 import android.view.ViewConfiguration
+import android.view.ViewGroup
 
 /**
  * Spots a press held past the touch-and-hold delay by one finger that has not
- * moved past the touch slop. Then [onLongPress] runs once and [onEvent]
- * reports the rest of that gesture as taken, so it can be dropped. Taps,
- * drags and pinches never trigger it.
+ * moved past the touch slop. Then the engine's gesture is ended where it is,
+ * with a cancel handed to [passOn] (the host's own dispatch, down to the
+ * engine), and [onEvent] reports the rest of that gesture as taken, so it can
+ * be dropped. Taps, drags and pinches never trigger it.
  *
  * It is fed from the parent's dispatchTouchEvent rather than
  * onInterceptTouchEvent: once the engine starts a drag it asks its parents
@@ -22,7 +25,7 @@ import android.view.ViewConfiguration
 internal class LongPressGuard(
   private val host: View,
   private val engine: Engine,
-  private val onLongPress: (x: Float, y: Float) -> Unit,
+  private val passOn: (MotionEvent) -> Boolean,
 ) {
   private val slop = ViewConfiguration.get(host.context).scaledTouchSlop.toFloat()
   private var downX = 0f
@@ -33,7 +36,11 @@ internal class LongPressGuard(
   private val fire = Runnable {
     armed = false
     taken = true
-    onLongPress(downX, downY)
+    // Before the engine's own long-press handling starts.
+    val now = SystemClock.uptimeMillis()
+    val cancel = MotionEvent.obtain(now, now, MotionEvent.ACTION_CANCEL, downX, downY, 0)
+    passOn(cancel)
+    cancel.recycle()
   }
 
   /** Follows the gesture; true means this event belongs to a long press and must not reach the engine. */
@@ -74,4 +81,18 @@ internal class LongPressGuard(
     val dy = event.y - downY
     return dx * dx + dy * dy > slop * slop
   }
+}
+
+/**
+ * The second line behind the guard, for an engine view and every view
+ * inside [view]: the engine offers its long press to its container view's
+ * performLongClick() and selects text unless that takes it. In full screen
+ * the container is the engine's own view inside the one it hands over.
+ * Setting a listener turns long-clicks back on, so it comes first.
+ */
+internal fun refuseLongClicks(view: View) {
+  view.setOnLongClickListener { true }
+  view.isLongClickable = false
+  view.isHapticFeedbackEnabled = false
+  if (view is ViewGroup) for (i in 0 until view.childCount) refuseLongClicks(view.getChildAt(i))
 }

@@ -55,7 +55,7 @@ class PageFrame(
   private val loop = Handler(Looper.getMainLooper())
 
   private val files = FileChooser(activity)
-  private val fullScreen = FullScreen(activity, loop, ::holdSize)
+  private val fullScreen = FullScreen(activity, loop, lifecycle.engine, ::holdSize)
 
   /** The size every engine view keeps while full screen shows, or null. */
   private var heldSize: Pair<Int, Int>? = null
@@ -96,7 +96,7 @@ class PageFrame(
 
     override fun showFullScreen(view: View?, callback: WebChromeClient.CustomViewCallback?) = fullScreen.show(view, callback)
 
-    // The layer that had focus is gone; the back key reaches views only through focus.
+    // Focus was inside the layer, which is gone; the back key reaches views only through focus.
     override fun hideFullScreen() {
       fullScreen.hide()
       popups.focusTop()
@@ -104,7 +104,7 @@ class PageFrame(
   }
   private val navigation = PageNavigationClient(host)
   private val chrome = PageChromeClient(host)
-  private val longPress = LongPressGuard(this, lifecycle.engine) { x, y -> cancelEngineGesture(x, y) }
+  private val longPress = LongPressGuard(this, lifecycle.engine) { super.dispatchTouchEvent(it) }
   private val keyboardWatcher = ViewTreeObserver.OnGlobalLayoutListener { fitAboveKeyboard() }
 
   init {
@@ -171,11 +171,7 @@ class PageFrame(
     // No JavaScript interface is added: the page gets no channel into the app.
     view.setDownloadListener(DropDownloads(view, host))
     view.webChromeClient = chrome
-    // Second line behind the long-press guard. Setting a listener turns
-    // long-clicks back on, so it comes first.
-    view.setOnLongClickListener { true }
-    view.isLongClickable = false
-    view.isHapticFeedbackEnabled = false
+    refuseLongClicks(view)
     pausing.adopt(view)
     return view
   }
@@ -228,14 +224,6 @@ class PageFrame(
   override fun dispatchTouchEvent(event: MotionEvent): Boolean {
     if (longPress.onEvent(event)) return true
     return super.dispatchTouchEvent(event)
-  }
-
-  /** Ends the engine's gesture where it is, before its own long-press handling starts. */
-  private fun cancelEngineGesture(x: Float, y: Float) {
-    val now = SystemClock.uptimeMillis()
-    val cancel = MotionEvent.obtain(now, now, MotionEvent.ACTION_CANCEL, x, y, 0)
-    super.dispatchTouchEvent(cancel)
-    cancel.recycle()
   }
 
   // A font-size change reaches the views in place; the page and its popups follow it here.

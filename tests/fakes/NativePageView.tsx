@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { NativePageViewProps } from '../modules/page-view/src/PageView.types';
+import type { NativePageViewProps } from '../../modules/page-view/src/PageView.types';
 
 /** What the native view was given, render by render, and how often it was mounted. */
 export const nativePageView = {
