@@ -103,6 +103,7 @@ async function runPage({ steps, until, initScript, onPopup }) {
     const frame = await pageFrame(page);
     await frame.goto(DEVICE_PAGE);
     const results = new Map();
+    const asked = new Set();
     let summary;
     while (!summary && results.size < until) {
       if (events.length === 0) {
@@ -117,7 +118,12 @@ async function runPage({ steps, until, initScript, onPopup }) {
       const event = events.shift();
       if (event.kind === 'result') results.set(event.number, event);
       if (event.kind === 'summary') summary = event;
-      if (event.kind === 'ready') await steps[event.step]({ page, frame });
+      if (event.kind === 'ready') {
+        // As the driver: a page that asks again has started over.
+        if (asked.has(event.step)) throw new Error(`the page asked for ${event.step} again`);
+        asked.add(event.step);
+        await steps[event.step]({ page, frame });
+      }
     }
     return { results, summary };
   } finally {

@@ -40,7 +40,7 @@ export function parseArgs(argv) {
       options: {
         apk: { type: 'string' },
         out: { type: 'string', default: path.join('build', 'device-run') },
-        // How long the app stays at home before it is brought back.
+        // How long after the page asks for home the app is brought back.
         pause: { type: 'string', default: '20' },
         // How long the page may take to ask for its next step.
         timeout: { type: 'string', default: '180' },

@@ -371,8 +371,8 @@ describe('whole runs against a stand-in adb', () => {
   });
 
   // The page's line comes during the return after back, before the driver's
-  // screenshot of that step, which here takes 8 s (800 ms at a tenth). The
-  // app comes back `ms` after the page's line or after the home key.
+  // screenshot of that step (its third), which here takes 8 s (800 ms at a
+  // tenth). The app comes back `ms` after the page's line or the home key.
   const pauses = [
     [
       '20',
@@ -384,7 +384,7 @@ describe('whole runs against a stand-in adb', () => {
   ];
   for (const [pause, name, from, ms] of pauses) {
     test(name, async () => {
-      const scenario = { ...structuredClone(FULL_RUN), screencapMs: 800 };
+      const scenario = { ...structuredClone(FULL_RUN), screencapMs: [0, 0, 800] };
       const { status, stdout, timeline } = await runDriver(scenario, ['--pause', pause], {
         speed: 10,
       });

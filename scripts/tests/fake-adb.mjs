@@ -98,9 +98,13 @@ const ANSWERS = [
   [
     /^exec-out screencap -p$/,
     () => {
-      // A screenshot takes a while on a software-rendered emulator.
-      const scenario = JSON.parse(readFileSync(path.join(dir, 'scenario.json'), 'utf8'));
-      delay(scenario.screencapMs ?? 0);
+      // A screenshot takes a while on a software-rendered emulator: the
+      // scenario's `screencapMs` lists how long each one takes, in turn.
+      const file = path.join(dir, 'scenario.json');
+      const scenario = JSON.parse(readFileSync(file, 'utf8'));
+      const ms = scenario.screencapMs?.shift() ?? 0;
+      writeFileSync(file, JSON.stringify(scenario));
+      delay(ms);
       return '\x89PNG\r\n';
     },
   ],
