@@ -59,8 +59,8 @@
   // Longer than the driver's pause at home needs to be for a clear answer.
   const MIN_HIDDEN_MS = 5000;
   const DRIVER_WAIT_MS = 30000;
-  // Back reaches the page view and the activity one after the other, so a back
-  // that closes the window may still take the app to background after it.
+  // A back that closes the window and also leaves the app shows the leaving a
+  // moment after the closing, so the back check waits this long for it.
   const BACK_SETTLE_MS = 2000;
   const OPEN_GAP_MS = 400;
 

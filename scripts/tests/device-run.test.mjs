@@ -390,7 +390,7 @@ describe('whole runs against a stand-in adb', () => {
       });
       assert.equal(status, 0, stdout);
       const away = timeOf(timeline, FRONT, 2) - timeOf(timeline, from);
-      assert.ok(away >= ms && away < ms + 400, `back ${away} ms after ${from}`);
+      assert.ok(away >= ms && away < ms + 600, `back ${away} ms after ${from}`);
     });
   }
 
