@@ -59,8 +59,8 @@ function afterChecks(before) {
 
 test('a run whose emulator never booted says so, in an error and the job summary', () => {
   const { stdout, summary } = afterChecks(undefined);
-  assert.match(stdout, /^::error title=Emulator did not boot::The emulator never finished booting/);
-  assert.match(summary, /^### Emulator did not boot\n\nThe emulator never finished booting/);
+  assert.match(stdout, /^::error title=Emulator did not boot::The emulator never came up/);
+  assert.match(summary, /^### Emulator did not boot\n\nThe emulator never came up/);
 });
 
 test('a run whose checks started says nothing of the boot', () => {
