@@ -40,6 +40,13 @@ async function hold(page, frame) {
   await page.mouse.up();
 }
 
+/** Writes the page's kept cookie as `value`, or removes it. */
+function setKeptCookie(frame, value) {
+  return frame.evaluate((cookie) => {
+    document.cookie = `device-check-kept=${cookie ?? ''}; max-age=${cookie ? 86400 : 0}; path=/; secure; samesite=lax`;
+  }, value);
+}
+
 const leave = (ms) => async (frame) => {
   await setVisibility(frame, 'hidden');
   await new Promise((resolve) => setTimeout(resolve, ms));
@@ -96,6 +103,7 @@ async function runPage({ steps, until, initScript, onPopup }) {
     const frame = await pageFrame(page);
     await frame.goto(DEVICE_PAGE);
     const results = new Map();
+    const asked = new Set();
     let summary;
     while (!summary && results.size < until) {
       if (events.length === 0) {
@@ -110,7 +118,12 @@ async function runPage({ steps, until, initScript, onPopup }) {
       const event = events.shift();
       if (event.kind === 'result') results.set(event.number, event);
       if (event.kind === 'summary') summary = event;
-      if (event.kind === 'ready') await steps[event.step]({ page, frame });
+      if (event.kind === 'ready') {
+        // As the driver: a page that asks again has started over.
+        if (asked.has(event.step)) throw new Error(`the page asked for ${event.step} again`);
+        asked.add(event.step);
+        await steps[event.step]({ page, frame });
+      }
     }
     return { results, summary };
   } finally {
@@ -153,6 +166,26 @@ describe('the device page checks itself', () => {
     assert.deepEqual(summary, { kind: 'summary', passed: 16, failed: 2 });
   });
 
+  test('a window handed back and closed at once, as the app refuses one, fails check 1', async () => {
+    const { results } = await runPage({
+      steps: AS_THE_APP,
+      until: 2,
+      initScript: () => {
+        const open = window.open;
+        window.open = function (...args) {
+          const refused = open.apply(this, args);
+          refused?.close();
+          return refused;
+        };
+      },
+    });
+    assert.equal(results.get(1).ok, false);
+    assert.equal(
+      results.get(1).text,
+      'window.open gives a window: a window, closed at once (refused)',
+    );
+  });
+
   test('a refused window fails every check that needs one, and sound that plays fails', async () => {
     const { results } = await runPage({
       steps: AS_THE_APP,
@@ -168,9 +201,9 @@ describe('the device page checks itself', () => {
     assert.equal(results.get(12).text, 'sound does not autoplay without a gesture: it played');
   });
 
-  test('a replacing link, a selection, leaving on back, a running timer and a plain reload each fail', async () => {
-    const { results } = await runPage({
-      until: 18,
+  test('a replacing link, a selection, leaving on back, a running timer, lost storage and a plain reload each fail', async () => {
+    const { results, summary } = await runPage({
+      until: Infinity,
       // A browser that replaces the window's document on a tel: link, as an
       // engine without the app's link policy shows its error page.
       onPopup: async (popup) => {
@@ -203,6 +236,12 @@ describe('the device page checks itself', () => {
         back: ({ frame }) => leave(1000)(frame),
         // Hidden without the timer pause: the page's interval keeps ticking.
         home: ({ frame }) => leave(HIDDEN_MS)(frame),
+        // A force stop that took the cookie and local storage with it.
+        'force-stop': async ({ frame }) => {
+          await setKeptCookie(frame, undefined);
+          await frame.evaluate(() => localStorage.clear());
+          await frame.goto(DEVICE_PAGE);
+        },
         // A reload in the same view, which keeps its session storage.
         'kill-renderer': ({ frame }) => frame.goto(DEVICE_PAGE),
       },
@@ -215,7 +254,71 @@ describe('the device page checks itself', () => {
     assert.match(results.get(15).text, /went to background, the window still open/);
     assert.equal(results.get(16).ok, false);
     assert.match(results.get(16).text, /^timers stop while the app is in background: \d{2,} ticks/);
+    assert.equal(results.get(17).ok, false);
+    assert.match(results.get(17).text, /: the cookie is gone, the stored state is gone$/);
     assert.equal(results.get(18).ok, false);
     assert.match(results.get(18).text, /reloaded in the same view/);
+    // The page reports on from its own record instead of starting over, and its
+    // summary still counts the checks before the force stop.
+    assert.deepEqual(summary, {
+      kind: 'summary',
+      passed: [...results.values()].filter(({ ok }) => ok).length,
+      failed: [...results.values()].filter(({ ok }) => !ok).length,
+      note: 'local storage lost what the page stored before the force stop',
+    });
+    assert.equal(results.size, 18);
+  });
+
+  test('a POST that misses its window, a window that stays open, back that also leaves, a return at once and an old cookie each fail', async () => {
+    const { results } = await runPage({
+      until: 17,
+      initScript: () => {
+        const open = window.open;
+        const windows = [];
+        let blank = 0;
+        window.open = function (...args) {
+          // The app's bound: a sixth window over the page is refused.
+          if (windows.filter((w) => !w.closed).length >= 5) return null;
+          const opened = open.apply(this, args);
+          windows.push(opened);
+          // One window that the page's close() does not close.
+          if (args[0] === '' && args[1] === '_blank' && ++blank === 2) opened.close = () => {};
+          return opened;
+        };
+        // A form whose POST opens its window but never loads into it.
+        HTMLFormElement.prototype.submit = function () {
+          window.open('', this.target);
+        };
+      },
+      steps: {
+        ...AS_THE_APP,
+        // Back closes the window, and then the app leaves too.
+        back: async ({ page, frame }) => {
+          await popupShowing(page.context(), 'target.html').close();
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          await leave(1000)(frame);
+        },
+        // Home and straight back: too short for the timers to tell anything.
+        home: ({ frame }) => leave(400)(frame),
+        // The new cookie never reached the disk; the one of an earlier run did.
+        'force-stop': async ({ frame }) => {
+          await setKeptCookie(frame, 'earlier-run');
+          await frame.goto(DEVICE_PAGE);
+        },
+      },
+    });
+    assert.equal(results.get(6).ok, false);
+    assert.match(results.get(6).text, /: 5 of 6 opened, not all closed again$/);
+    assert.equal(results.get(8).ok, false);
+    assert.match(results.get(8).text, /: the window shows about:blank$/);
+    assert.equal(results.get(15).ok, false);
+    assert.match(results.get(15).text, /: the app went to background, the window closed$/);
+    assert.equal(results.get(16).ok, false);
+    assert.match(results.get(16).text, /: [0-2] ticks of a 250 ms timer in 0\.\d s hidden$/);
+    assert.equal(results.get(17).ok, false);
+    assert.match(
+      results.get(17).text,
+      /: the cookie is one of an earlier run, the stored state is back$/,
+    );
   });
 });

@@ -29,6 +29,8 @@ const STORAGE_COMMIT_S = 10;
 // The page's background check wants at least 5 s in background and gives up
 // 30 s after it asked; the upper bound leaves room for bringing the app back.
 const PAUSE_S = { min: 5, max: 25 };
+const ADB_MISSING =
+  "adb not found: install the Android SDK's platform-tools and put $ANDROID_HOME/platform-tools on PATH";
 const USAGE =
   'Usage: device-run.mjs [--apk <file>] [--out <dir>] [--pause <s>] [--timeout <s>] [--page <url>]';
 // How long the check of this machine's end of adb reverse waits for a connection.
@@ -43,7 +45,7 @@ export function parseArgs(argv) {
       options: {
         apk: { type: 'string' },
         out: { type: 'string', default: path.join('build', 'device-run') },
-        // How long the app stays at home before it is brought back.
+        // How long after the page asks for home the app is brought back.
         pause: { type: 'string', default: '20' },
         // How long the page may take to ask for its next step.
         timeout: { type: 'string', default: '180' },
@@ -106,8 +108,10 @@ export function parsePageLine(text) {
   }
   if ((match = /^device-check ready ([a-z-]+)$/.exec(text)))
     return { kind: 'ready', step: match[1] };
-  if ((match = /^device-check summary: (\d+) passed, (\d+) failed$/.exec(text))) {
-    return { kind: 'summary', passed: Number(match[1]), failed: Number(match[2]) };
+  // A page that lost what it stored before the force stop says so after its counts.
+  if ((match = /^device-check summary: (\d+) passed, (\d+) failed(?:; (.+))?$/.exec(text))) {
+    const summary = { kind: 'summary', passed: Number(match[1]), failed: Number(match[2]) };
+    return match[3] ? { ...summary, note: match[3] } : summary;
   }
   if ((match = /^device-check first-paint (\d+) ms$/.exec(text))) {
     return { kind: 'first-paint', ms: Number(match[1]) };
@@ -193,7 +197,8 @@ export function verdict(results, summary) {
   if (!summary) return { ok: false, message: 'the page never printed its summary' };
   if (summary.failed > 0 || failed.length > 0) {
     const numbers = failed.map((result) => result.number).join(', ');
-    return { ok: false, message: `${summary.failed} failed (checks ${numbers})` };
+    const note = summary.note ? `; ${summary.note}` : '';
+    return { ok: false, message: `${summary.failed} failed (checks ${numbers})${note}` };
   }
   return { ok: true, message: `${summary.passed} passed, 0 failed` };
 }
@@ -202,8 +207,13 @@ const run = promisify(execFile);
 const sleep = (seconds) => new Promise((resolve) => setTimeout(resolve, seconds * 1000));
 
 async function adb(...args) {
-  const { stdout } = await run('adb', args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
-  return stdout;
+  try {
+    const { stdout } = await run('adb', args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+    return stdout;
+  } catch (error) {
+    if (error.code === 'ENOENT') throw new Error(ADB_MISSING);
+    throw error;
+  }
 }
 
 /** Reads the page's lines from logcat as they come, keeping the whole log in `file`. */
@@ -218,10 +228,12 @@ function followLogcat(file) {
     log.write(`${line}\n`);
     const message = consoleMessage(line);
     const failure = handshakeFailure(line);
-    const event = message?.startsWith(`${PAGE_PREFIX} `)
+    const parsed = message?.startsWith(`${PAGE_PREFIX} `)
       ? parsePageLine(message)
       : failure && { kind: 'handshake-failure', ...failure };
-    if (!event) return;
+    if (!parsed) return;
+    // When the page wrote it, near enough: logcat hands each line over as it comes.
+    const event = { ...parsed, at: Date.now() };
     const next = waiting.shift();
     if (next) next(event);
     else queued.push(event);
@@ -313,9 +325,13 @@ async function main(options) {
       await sleep(3);
       await bringBack();
     },
-    home: async () => {
+    // The pause runs from the page's line, so that reading it late (after a
+    // slow screenshot) does not eat into the page's 30 s wait for the return;
+    // the app still stays at home the 5 s the page needs.
+    home: async (asked) => {
       await adb('shell', 'input', 'keyevent', 'KEYCODE_HOME');
-      await sleep(options.pause);
+      const left = options.pause - (Date.now() - asked.at) / 1000;
+      await sleep(Math.max(PAUSE_S.min, left));
       await bringBack();
     },
     // Home first, as a user leaves an app before the system stops it.
@@ -333,7 +349,17 @@ async function main(options) {
       }
       const pids = rendererPids(await adb('shell', 'ps', '-A', '-o', 'PID,NAME'));
       if (pids.length === 0) throw new Error('no renderer process found');
-      await adb('shell', 'kill', '-9', ...pids.map(String));
+      // A renderer may exit between ps and kill; the shell's kill then names
+      // it and fails, having killed the others all the same.
+      await adb('shell', 'kill', '-9', ...pids.map(String)).catch((error) => {
+        const refusals = String(error.stderr ?? '')
+          .split('\n')
+          .filter((text) => text.trim() !== '');
+        if (refusals.length === 0 || !refusals.every((text) => /No such process/.test(text))) {
+          throw error;
+        }
+        console.log(`renderer already gone: ${refusals.join('; ')}`);
+      });
     },
   };
 
@@ -380,7 +406,7 @@ async function main(options) {
       } else {
         console.log(`step: ${event.step}`);
         done.add(event.step);
-        await steps[event.step]();
+        await steps[event.step](event);
         await screenshot(event.step);
       }
     }

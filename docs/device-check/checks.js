@@ -7,7 +7,10 @@
 // and once every check has reported, "device-check summary: N passed, M failed".
 // A step that needs the driver (a tap, a long press, back, home, a force stop,
 // a renderer kill) is announced as "device-check ready <step>". Results that
-// must outlive a restart of the app are kept in local storage.
+// must outlive a restart of the app are kept in local storage, written once
+// when the page asks for the force stop: Chromium commits a change to disk
+// 5 s later, but after its first commit only one a minute, so a page that
+// wrote on every result could lose its last minute to the force stop.
 'use strict';
 
 (() => {
@@ -15,6 +18,9 @@
   const STATE_KEY = 'device-check-state';
   const KEPT_COOKIE = 'device-check-kept';
   const SESSION_MARK = 'device-check-session';
+  const ASKED_DB = 'device-check';
+  const ASKED_STORE = 'asked';
+  const ASKED_KEY = 'force-stop';
 
   const CHECKS = {
     1: 'window.open gives a window',
@@ -53,6 +59,9 @@
   // Longer than the driver's pause at home needs to be for a clear answer.
   const MIN_HIDDEN_MS = 5000;
   const DRIVER_WAIT_MS = 30000;
+  // A back that closes the window and also leaves the app shows the leaving a
+  // moment after the closing, so the back check waits this long for it.
+  const BACK_SETTLE_MS = 2000;
   const OPEN_GAP_MS = 400;
 
   const $ = (id) => document.getElementById(id);
@@ -101,7 +110,6 @@
     // One line each, as the driver reads logcat line by line.
     const saw = seen.replace(/\s+/g, ' ');
     state.results[number] = [ok, saw];
-    save();
     show();
     console.log(`${PREFIX} ${number} ${ok ? 'pass' : 'fail'} ${CHECKS[number]}: ${saw}`);
   }
@@ -114,7 +122,10 @@
   function summary() {
     const results = Object.values(state.results);
     const passed = results.filter(([ok]) => ok).length;
-    const line = `${passed} passed, ${COUNT - passed} failed`;
+    const counts = `${passed} passed, ${COUNT - passed} failed`;
+    const line = state.lost
+      ? `${counts}; local storage lost what the page stored before the force stop`
+      : counts;
     state.next = 'done';
     save();
     $('step').textContent = line;
@@ -134,7 +145,15 @@
   async function windowChecks() {
     const window1 = window.open(TARGET.href, 'check-window');
     const loaded = window1 && (await message((data) => data.loaded === TARGET.pathname, 5000));
-    report(1, Boolean(window1) && !window1.closed, window1 ? 'a window' : 'null (refused)');
+    report(
+      1,
+      Boolean(window1) && !window1.closed,
+      window1
+        ? window1.closed
+          ? 'a window, closed at once (refused)'
+          : 'a window'
+        : 'null (refused)',
+    );
     const opener = window1 && read(() => window1.opener === window);
     report(
       2,
@@ -366,6 +385,7 @@
     const stop = onVisibility(() => (left ||= document.visibilityState === 'hidden'));
     ready('back');
     await until(() => target.closed || left, DRIVER_WAIT_MS);
+    if (target.closed) await until(() => left, BACK_SETTLE_MS);
     stop();
     report(
       15,
@@ -418,20 +438,58 @@
       ?.slice(name.length + 1);
   }
 
-  function askForceStop() {
+  // The page's own record of asking for the force stop, in IndexedDB, which
+  // commits a transaction at once: with it the page tells a restart that lost
+  // its local storage from a first run, and still has the results before it.
+  async function asked(change) {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open(ASKED_DB, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(ASKED_STORE);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      return await new Promise((resolve, reject) => {
+        const mode = change ? 'readwrite' : 'readonly';
+        const transaction = db.transaction(ASKED_STORE, mode, { durability: 'strict' });
+        const request = change
+          ? change(transaction.objectStore(ASKED_STORE))
+          : transaction.objectStore(ASKED_STORE).get(ASKED_KEY);
+        transaction.oncomplete = () => resolve(request.result);
+        transaction.onerror = transaction.onabort = () => reject(transaction.error);
+      });
+    } finally {
+      db.close();
+    }
+  }
+
+  async function askForceStop() {
     state.token = String(Math.random()).slice(2);
     state.next = 'force-stop';
+    // Without IndexedDB the page still runs, on local storage alone.
+    await asked((store) => store.put(state, ASKED_KEY)).catch(() => undefined);
     save();
     document.cookie = `${KEPT_COOKIE}=${state.token}; max-age=86400; path=/; secure; samesite=lax`;
     ready('force-stop');
   }
 
-  function afterForceStop() {
+  /** `kept` is what local storage gave back, `before` the page's own record of asking. */
+  async function afterForceStop(kept, before) {
+    const storageKept = Boolean(kept) && kept.token === before.token;
+    state = storageKept ? kept : { ...before, lost: true };
+    show();
+    await asked((store) => store.delete(ASKED_KEY)).catch(() => undefined);
     const cookie = readCookie(KEPT_COOKIE);
+    const cookieSaw =
+      cookie === before.token
+        ? 'the cookie is back'
+        : cookie === undefined
+          ? 'the cookie is gone'
+          : 'the cookie is one of an earlier run';
     report(
       17,
-      cookie === state.token,
-      cookie === state.token ? 'the cookie and the stored state are back' : 'the cookie is gone',
+      cookie === before.token && storageKept,
+      `${cookieSaw}, the stored state ${storageKept ? 'is back' : 'is gone'}`,
     );
     state.next = 'kill-renderer';
     state.at = Date.now();
@@ -454,23 +512,23 @@
 
   async function firstRun() {
     state = { results: {} };
-    save();
     show();
     await autoplayCheck();
     await windowChecks();
     await pressChecks();
     await backCheck();
     await backgroundCheck();
-    askForceStop();
+    await askForceStop();
   }
 
-  function start() {
+  async function start() {
     firstPaint();
     // For a person: audio-only playback may go on in a hidden page, which only a listener can tell.
     $('tone').onclick = () => tone().play();
-    if (state?.next === 'force-stop') {
-      show();
-      afterForceStop();
+    const before = await asked().catch(() => undefined);
+    const kept = state?.next === 'force-stop' ? state : undefined;
+    if (before || kept) {
+      afterForceStop(kept, before ?? kept);
     } else if (state?.next === 'kill-renderer') {
       show();
       afterRendererKill();

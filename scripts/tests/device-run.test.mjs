@@ -2,7 +2,7 @@
 // and of adb's answers, and whole runs against a stand-in adb
 // (fake-adb.mjs) that plays the device page's side.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
@@ -123,6 +123,10 @@ describe('reading logcat and the page', () => {
     ],
     ['device-check ready kill-renderer', { kind: 'ready', step: 'kill-renderer' }],
     ['device-check summary: 17 passed, 1 failed', { kind: 'summary', passed: 17, failed: 1 }],
+    [
+      'device-check summary: 16 passed, 2 failed; local storage lost it',
+      { kind: 'summary', passed: 16, failed: 2, note: 'local storage lost it' },
+    ],
     ['device-check first-paint 312 ms', { kind: 'first-paint', ms: 312 }],
     ['device-check 3 maybe a message', undefined],
     ['device-check summary: 17 passed', undefined],
@@ -155,6 +159,10 @@ describe('reading logcat and the page', () => {
       message: '1 passed, 0 failed',
     });
     assert.equal(verdict(results, { passed: 1, failed: 1 }).message, '1 failed (checks 2)');
+    assert.equal(
+      verdict(results, { passed: 1, failed: 1, note: 'local storage lost it' }).message,
+      '1 failed (checks 2); local storage lost it',
+    );
     assert.equal(verdict(results, undefined).ok, false);
     // A failed line counts even if the summary claims otherwise.
     assert.equal(verdict(results, { passed: 2, failed: 0 }).ok, false);
@@ -215,24 +223,69 @@ const FULL_RUN = {
   kill: [
     ['device-check first-paint 290 ms', ...pass([18]), 'device-check summary: 18 passed, 0 failed'],
   ],
+  // What the page prints on its start after a force stop that lost its local storage.
+  lost: [
+    [
+      'device-check first-paint 280 ms',
+      'device-check 17 fail check 17: the cookie is back, the stored state is gone',
+      'device-check ready kill-renderer',
+    ],
+  ],
 };
+
+/** The fake's timeline: each call and each page line, with its time in ms. */
+function readTimeline(dir) {
+  const file = path.join(dir, 'timeline.txt');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .map((entry) => {
+      const [, ms, what] = /^(\d+) (.*)$/.exec(entry);
+      return { ms: Number(ms), what };
+    });
+}
+
+/** The time of the `nth` (from 1) entry of the timeline that is `what`. */
+function timeOf(timeline, what, nth = 1) {
+  const found = timeline.filter((entry) => entry.what === what)[nth - 1];
+  assert.ok(found, `${what} (${nth}) in the timeline`);
+  return found.ms;
+}
+
+const FRONT = 'shell am start -n com.kelvarro.app/.MainActivity';
+const HOME = 'shell input keyevent KEYCODE_HOME';
 
 describe('whole runs against a stand-in adb', () => {
   const dirs = [];
   after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-  function runDriver(scenario, extraArgs = [], files = {}) {
+  /**
+   * Runs the driver against the stand-in adb, its clock `speed` times faster;
+   * without `adb`, no adb is on its PATH at all. `files` go into the stand-in's
+   * folder (reverse.txt, what `adb reverse --list` prints).
+   */
+  function runDriver(
+    scenario,
+    extraArgs = [],
+    { speed = 100, adb: withAdb = true, files = {} } = {},
+  ) {
     const dir = mkdtempSync(path.join(tmpdir(), 'device-run-'));
     dirs.push(dir);
     for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
     mkdirSync(path.join(dir, 'bin'));
     const adb = path.join(dir, 'bin', 'adb');
-    writeFileSync(adb, `#!/bin/sh\nexec node "${path.join(here, 'fake-adb.mjs')}" "$@"\n`);
-    chmodSync(adb, 0o755);
+    if (withAdb) {
+      writeFileSync(
+        adb,
+        `#!/bin/sh\nexec "${process.execPath}" "${path.join(here, 'fake-adb.mjs')}" "$@"\n`,
+      );
+      chmodSync(adb, 0o755);
+    }
     writeFileSync(path.join(dir, 'scenario.json'), JSON.stringify(scenario));
     const out = path.join(dir, 'out');
     const child = spawn(
-      'node',
+      process.execPath,
       [
         '--import',
         pathToFileURL(path.join(here, 'quick-timers.mjs')).href,
@@ -250,8 +303,9 @@ describe('whole runs against a stand-in adb', () => {
       {
         env: {
           ...process.env,
-          PATH: `${path.dirname(adb)}:${process.env.PATH}`,
+          PATH: withAdb ? `${path.dirname(adb)}:${process.env.PATH}` : path.dirname(adb),
           FAKE_ADB_DIR: dir,
+          QUICK_TIMERS_SPEED: String(speed),
         },
       },
     );
@@ -266,6 +320,7 @@ describe('whole runs against a stand-in adb', () => {
           calls: existsSync(path.join(dir, 'calls.txt'))
             ? readFileSync(path.join(dir, 'calls.txt'), 'utf8').trim().split('\n')
             : [],
+          timeline: readTimeline(dir),
           out,
         }),
       ),
@@ -363,7 +418,7 @@ describe('whole runs against a stand-in adb', () => {
     after(() => listener?.close());
 
     const PAGE = 'https://localhost:8443/device-check/';
-    const reversed = (port) => ({ 'reverse.txt': `host-19 tcp:8443 tcp:${port}\n` });
+    const reversed = (port) => ({ files: { 'reverse.txt': `host-19 tcp:8443 tcp:${port}\n` } });
     const handshake = (pid, netError = -202) => ({
       logcat: `12-20 11:00:00.000  ${pid}  3090 E chromium: [ERROR:ssl_client_socket_impl.cc(992)] handshake failed; returned -1, SSL error code 1, net_error ${netError}`,
     });
@@ -458,5 +513,121 @@ describe('whole runs against a stand-in adb', () => {
     const { status, stdout } = await runDriver({}, ['--pause', 'never']);
     assert.equal(status, 2);
     assert.match(stdout, /--pause must be a positive number of seconds/);
+  });
+
+  test('without adb, says in one line where adb comes from', async () => {
+    const { status, stdout } = await runDriver(structuredClone(FULL_RUN), [], { adb: false });
+    assert.equal(status, 1);
+    assert.equal(
+      stdout,
+      "device run stopped: adb not found: install the Android SDK's platform-tools and put $ANDROID_HOME/platform-tools on PATH\n",
+    );
+  });
+
+  // At a tenth of the time, so that the stand-in's 5 s storage commit (500 ms)
+  // stands well apart from the time adb itself takes.
+  test('waits for local storage to reach the disk before the force stop', async () => {
+    const { status, stdout, timeline } = await runDriver(structuredClone(FULL_RUN), [], {
+      speed: 10,
+    });
+    assert.equal(status, 0, stdout);
+    const asked = timeOf(timeline, 'page device-check ready force-stop');
+    assert.ok(timeOf(timeline, 'shell am force-stop com.kelvarro.app') - asked >= 1000);
+  });
+
+  // The page's line comes during the return after back, before the driver's
+  // screenshot of that step (its third), which here takes 8 s (800 ms at a
+  // tenth). The app comes back `ms` after the page's line or the home key.
+  const pauses = [
+    [
+      '20',
+      "counts --pause from the page's ready home line, not from after a slow screenshot",
+      'page device-check ready home',
+      2000,
+    ],
+    ['5', 'keeps the app at home the 5 s the page needs when the line was read late', HOME, 500],
+  ];
+  for (const [pause, name, from, ms] of pauses) {
+    test(name, async () => {
+      const scenario = { ...structuredClone(FULL_RUN), screencapMs: [0, 0, 800] };
+      const { status, stdout, timeline } = await runDriver(scenario, ['--pause', pause], {
+        speed: 10,
+      });
+      assert.equal(status, 0, stdout);
+      const away = timeOf(timeline, FRONT, 2) - timeOf(timeline, from);
+      assert.ok(away >= ms && away < ms + 600, `back ${away} ms after ${from}`);
+    });
+  }
+
+  const kills = [
+    ['tolerates a renderer that exited between ps and kill', 'No such process', 0],
+    ['stops on a renderer it may not kill', 'Operation not permitted', 1],
+  ];
+  for (const [name, error, expected] of kills) {
+    test(name, async () => {
+      const scenario = { ...structuredClone(FULL_RUN), killErrors: { 4400: error } };
+      const { status, stdout, calls } = await runDriver(scenario);
+      assert.equal(status, expected, stdout);
+      assert.ok(calls.includes('shell kill -9 4321 4400'));
+      assert.match(
+        stdout,
+        expected === 0
+          ? /^renderer already gone: \/system\/bin\/sh: kill: 4400: No such process$/m
+          : /^device run stopped: Command failed: adb shell kill -9 4321 4400\n.*Operation not permitted/m,
+      );
+    });
+  }
+});
+
+describe('the stand-in adb', () => {
+  const dirs = [];
+  after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  /** A device directory for the fake with `scenario`, and a way to call it as adb. */
+  function device(scenario) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'fake-adb-'));
+    dirs.push(dir);
+    writeFileSync(path.join(dir, 'scenario.json'), JSON.stringify(scenario));
+    const call = (...args) =>
+      spawnSync(process.execPath, [path.join(here, 'fake-adb.mjs'), ...args], {
+        encoding: 'utf8',
+        env: { ...process.env, FAKE_ADB_DIR: dir, QUICK_TIMERS_SPEED: '10' },
+      });
+    const logcat = () => readFileSync(path.join(dir, 'logcat.txt'), 'utf8');
+    return { call, logcat };
+  }
+  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  // Chromium's 5 s commit, at a tenth of the time: 500 ms.
+  const commits = [
+    ['keeps the stored state of a force stop after the commit', 700, /first start again/],
+    ['loses the stored state of a force stop before the commit', 0, /stored state is gone/],
+  ];
+  for (const [name, waitMs, seen] of commits) {
+    test(name, async () => {
+      const { call, logcat } = device({
+        front: [['device-check ready force-stop']],
+        start: [['device-check first start again']],
+        lost: [['device-check stored state is gone']],
+      });
+      call('logcat', '-c');
+      call('shell', 'am', 'start', '-n', 'com.kelvarro.app/.MainActivity');
+      await sleep(waitMs);
+      call('shell', 'am', 'force-stop', 'com.kelvarro.app');
+      call('shell', 'am', 'start', '-W', '-n', 'com.kelvarro.app/.MainActivity');
+      assert.match(logcat(), seen);
+    });
+  }
+
+  test('kills the other renderers and fails naming the one that is gone', () => {
+    const { call, logcat } = device({
+      kill: [['device-check after the kill']],
+      killErrors: { 4400: 'No such process' },
+    });
+    call('logcat', '-c');
+    const { status, stderr } = call('shell', 'kill', '-9', '4321', '4400');
+    assert.equal(status, 1);
+    assert.equal(stderr, '/system/bin/sh: kill: 4400: No such process\n');
+    assert.match(logcat(), /after the kill/);
   });
 });
