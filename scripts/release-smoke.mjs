@@ -28,6 +28,7 @@ const POLL_S = 3;
 // How long a rotation, a font-size change or back may take to settle.
 const SETTLE_S = 3;
 const FONT_SCALE = '1.3';
+const DUMP_FILE = '/sdcard/window_dump.xml';
 const USAGE = 'Usage: release-smoke.mjs --apk <file> [--out <dir>]';
 
 /** The smoke test's options; an error names what is wrong and shows the usage. */
@@ -141,9 +142,16 @@ async function main(options) {
     console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}: ${detail}`);
   };
   let dumps = 0;
+  // uiautomator says why it wrote no dump (a window that never goes idle, no
+  // window at all) and still exits 0, so the old file goes first and a dump
+  // that did not come is an empty window, naming uiautomator's reason.
   const windowDump = async (name) => {
-    await adb('shell', 'uiautomator', 'dump', '/sdcard/window_dump.xml');
-    const xml = await adb('shell', 'cat', '/sdcard/window_dump.xml');
+    await adb('shell', 'rm', '-f', DUMP_FILE);
+    const said = await run('adb', ['shell', 'uiautomator', 'dump', DUMP_FILE], { encoding: 'utf8' })
+      .then(({ stdout, stderr }) => `${stdout}${stderr}`.trim())
+      .catch((error) => error.message);
+    const xml = await adb('shell', 'cat', DUMP_FILE).catch(() => undefined);
+    if (xml === undefined) return { rotation: undefined, nodes: [], error: said };
     dumps += 1;
     writeFileSync(path.join(options.out, `${String(dumps).padStart(2, '0')}-${name}.xml`), xml);
     return parseWindowDump(xml);
@@ -171,7 +179,7 @@ async function main(options) {
   check('the app starts', status === 'ok', `am start -W: Status ${status ?? 'missing'}`);
 
   // The bar, the web view and the renderer come a moment after the first frame.
-  let shown = { rotation: 0, nodes: [] };
+  let shown = { rotation: 0, nodes: [], error: undefined };
   let renderers = [];
   const seen = () => ({
     title: shown.nodes.some((node) => node.packageName === PACKAGE && node.text === TITLE),
@@ -194,7 +202,7 @@ async function main(options) {
     seen().title,
     seen().title
       ? 'in the window dump'
-      : `texts: ${titles.map((node) => node.text).join(', ') || 'none'}`,
+      : (shown.error ?? `texts: ${titles.map((node) => node.text).join(', ') || 'none'}`),
   );
   check(
     `an ${WEB_VIEW_CLASS} is in the window`,
@@ -246,7 +254,7 @@ async function main(options) {
   check(
     'back leaves the app',
     left.nodes.length > 0 && !onScreen.includes(PACKAGE),
-    `on screen: ${onScreen.join(', ') || 'nothing'}`,
+    left.error ?? `on screen: ${onScreen.join(', ') || 'nothing'}`,
   );
 
   const pidof = (await adb('shell', 'pidof', PACKAGE).catch(() => '')).trim();

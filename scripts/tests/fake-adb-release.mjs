@@ -6,7 +6,8 @@
 // device's `inPlace` list), back on the app's root activity shows the
 // launcher, the renderer runs only while the app has started, and
 // `logcat -c` empties the log, which then holds the device's `log` lines. A
-// device with `fixedRotation` never rotates.
+// device with `fixedRotation` never rotates; on one with `neverIdle`
+// uiautomator writes no dump.
 import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,9 +73,25 @@ function answer() {
     device.front = 'app';
     return fixture('am-start-W.txt');
   }
-  if (line === 'shell uiautomator dump /sdcard/window_dump.xml')
-    return 'UI hierchary dumped to: /sdcard/window_dump.xml\n';
+  if (line === 'shell rm -f /sdcard/window_dump.xml') {
+    device.dumped = false;
+    return '';
+  }
+  // As uiautomator does, a window that never goes idle gets no dump, and the exit status is 0.
+  if (line === 'shell uiautomator dump /sdcard/window_dump.xml') {
+    if (device.neverIdle) {
+      process.stderr.write('ERROR: could not get idle state.\n');
+      return '';
+    }
+    device.dumped = true;
+    return 'UI hierarchy dumped to: /sdcard/window_dump.xml\n';
+  }
   if (line === 'shell cat /sdcard/window_dump.xml') {
+    if (!device.dumped) {
+      process.stderr.write('cat: /sdcard/window_dump.xml: No such file or directory\n');
+      save();
+      process.exit(1);
+    }
     if (device.front !== 'app') return fixture('window-launcher.xml');
     return fixture('window-app.xml')
       .replace('ROTATION', device.settings.user_rotation)

@@ -139,7 +139,15 @@ describe('the stand-in device keeps to the rules it plays', () => {
     await adb('shell', 'am', 'start', '-W', '-n', 'com.kelvarro.app/.MainActivity');
     assert.match((await adb('shell', 'ps', '-A', '-o', 'PID,NAME')).stdout, /sandboxed_process/);
     await adb('shell', 'input', 'keyevent', 'KEYCODE_BACK');
+    await adb('shell', 'uiautomator', 'dump', '/sdcard/window_dump.xml');
     assert.match((await adb('shell', 'cat', '/sdcard/window_dump.xml')).stdout, /nexuslauncher/);
+  });
+
+  test('a window that never goes idle leaves no dump, and uiautomator still exits 0', async () => {
+    const adb = device({ ...structuredClone(HEALTHY), neverIdle: true });
+    await adb('shell', 'rm', '-f', '/sdcard/window_dump.xml');
+    assert.equal((await adb('shell', 'uiautomator', 'dump', '/sdcard/window_dump.xml')).status, 0);
+    assert.equal((await adb('shell', 'cat', '/sdcard/window_dump.xml')).status, 1);
   });
 
   test('the log is empty until it is cleared once, as the smoke test reads only its own run', async () => {
@@ -267,6 +275,24 @@ describe('whole runs against a stand-in adb', { concurrency: true }, () => {
       'no crash, ANR or missing class in the log',
     ],
   ];
+  test("a window that never goes idle fails the checks that need a dump, with uiautomator's reason", async () => {
+    const { status, stdout, checks } = await runSmoke({
+      ...structuredClone(HEALTHY),
+      neverIdle: true,
+    });
+    assert.equal(status, 1, stdout);
+    assert.deepEqual(
+      checks.filter((check) => !check.ok).map((check) => check.name),
+      [
+        'the bar reads "Kelvarro Inc"',
+        'an android.webkit.WebView is in the window',
+        'a rotation keeps the activity',
+        'back leaves the app',
+      ],
+    );
+    assert.equal(checks[1].detail, 'ERROR: could not get idle state.');
+  });
+
   for (const [name, change, failing] of faults) {
     test(`fails on ${name}, naming that check only`, async () => {
       const { status, stdout, checks } = await runSmoke({ ...structuredClone(HEALTHY), ...change });
