@@ -276,9 +276,11 @@ describe('whole runs against a stand-in adb', { concurrency: true }, () => {
     ],
   ];
   test("a window that never goes idle fails the checks that need a dump, with uiautomator's reason", async () => {
+    // A dump an earlier run left on the device must not stand in for the missing one.
     const { status, stdout, checks } = await runSmoke({
       ...structuredClone(HEALTHY),
       neverIdle: true,
+      dumped: true,
     });
     assert.equal(status, 1, stdout);
     assert.deepEqual(
