@@ -184,8 +184,10 @@ export function figuresTable(result) {
   const cell = (figure) =>
     figure ? `${ms(figure.median)} (${ms(figure.min)} – ${ms(figure.max)})` : 'none';
   const { app, baseline } = result.apps;
+  const heading = '### Launch: the app beside a bare native web view';
+  if (result.notMeasured) return `${heading}\n\nNot measured: ${result.notMeasured}\n`;
   const lines = [
-    '### Launch: the app beside a bare native web view',
+    heading,
     '',
     `${result.runs} cold starts each, alternating, of the same page (information, not a pass mark). ` +
       `Measured: app ${app.measured} of ${app.starts}, baseline ${baseline.measured} of ${baseline.starts}.`,
@@ -258,10 +260,18 @@ async function main(options) {
   await adb('install', '-r', options.app);
   await adb('install', '-r', options.baseline);
   // The first start after an install does one-off work (the engine's data folder,
-  // the code cache) that no later start repeats; it is not counted.
-  for (const which of Object.keys(APPS)) await coldStart(which, options.url);
+  // the code cache) that no later start repeats; it is not counted. Where it
+  // shows no page, no later start would either: the bench stops there rather
+  // than wait out every start.
+  let notMeasured;
+  for (const which of Object.keys(APPS)) {
+    const { problem } = await coldStart(which, options.url);
+    if (problem && !notMeasured) {
+      notMeasured = `the ${APPS[which].label}'s first start showed no page (${problem}); is ${options.url} served to the device?`;
+    }
+  }
   const samples = [];
-  for (const which of startOrder(options.runs)) {
+  for (const which of notMeasured ? [] : startOrder(options.runs)) {
     const sample = { app: which, ...(await coldStart(which, options.url)) };
     samples.push(sample);
     console.log(
@@ -273,7 +283,8 @@ async function main(options) {
   for (const { packageName } of Object.values(APPS))
     await adb('shell', 'am', 'force-stop', packageName);
   const sizes = options.sizes ? JSON.parse(readFileSync(options.sizes, 'utf8')) : undefined;
-  const result = figures(samples, options.runs, sizes);
+  const result = { ...figures(samples, options.runs, sizes), notMeasured };
+  if (notMeasured) console.log(`no launch figures: ${notMeasured}`);
   writeFileSync(path.join(options.out, 'bench.json'), `${JSON.stringify(result, null, 2)}\n`);
   console.log(figuresTable(result));
 }

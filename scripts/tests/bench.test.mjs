@@ -319,13 +319,30 @@ describe('whole runs against a stand-in adb', { concurrency: true }, () => {
   });
 
   test('a start that was not cold is left out, as its figures would flatter the app', async () => {
-    const { status, stdout, result } = await runBench({ ...DEVICE(2), stopIgnored: true }, 2);
+    const { status, stdout, result } = await runBench(
+      { ...DEVICE(2), running: [], stopIgnored: true },
+      2,
+    );
     assert.equal(status, 0, stdout);
     assert.equal(result.apps.app.measured, 0);
     assert.deepEqual(result.apps.app.problems, [
       'a HOT start, not a cold one',
       'a HOT start, not a cold one',
     ]);
+  });
+
+  test('a page that never paints stops the bench after the first starts, saying why', async () => {
+    const device = DEVICE(10);
+    for (const launch of device.launches.baseline) delete launch.paintAfter;
+    const { status, stdout, calls, result } = await runBench(device, 10);
+    assert.equal(status, 0, stdout);
+    assert.equal(calls.filter((call) => call.startsWith('shell am start')).length, 2);
+    assert.equal(
+      result.notMeasured,
+      `the native baseline's first start showed no page (no first paint within 60 s); is ${URL} served to the device?`,
+    );
+    assert.equal(result.samples.length, 0);
+    assert.match(stdout, /^Not measured: the native baseline's first start showed no page/m);
   });
 
   test('a start with no first paint is left out and counted, and the run still gives its figures', async () => {
