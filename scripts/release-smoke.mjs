@@ -61,8 +61,8 @@ function unescapeXml(text) {
 
 /**
  * The window as `uiautomator dump` writes it (AccessibilityNodeInfoDumper): a
- * `<hierarchy rotation="…">` of `<node>` elements, each with its text, class
- * and package as attributes. Returns the rotation and every node in document
+ * `<hierarchy rotation="…">` of `<node>` elements, each with its text,
+ * content description, class and package as attributes. Returns the rotation and every node in document
  * order.
  */
 export function parseWindowDump(xml) {
@@ -71,7 +71,12 @@ export function parseWindowDump(xml) {
   const nodes = [...xml.matchAll(/<node\b([^>]*?)\/?>/g)].map(([, attributes]) => {
     const field = (name) =>
       unescapeXml(new RegExp(`\\s${name}="([^"]*)"`).exec(attributes)?.[1] ?? '');
-    return { text: field('text'), className: field('class'), packageName: field('package') };
+    return {
+      text: field('text'),
+      description: field('content-desc'),
+      className: field('class'),
+      packageName: field('package'),
+    };
   });
   return { rotation: Number(rotation), nodes };
 }
@@ -182,7 +187,10 @@ async function main(options) {
   let shown = { rotation: 0, nodes: [], error: undefined };
   let renderers = [];
   const seen = () => ({
-    title: shown.nodes.some((node) => node.packageName === PACKAGE && node.text === TITLE),
+    // A screen reader reads a view's text or, where it has none, its description.
+    title: shown.nodes.some(
+      (node) => node.packageName === PACKAGE && (node.text || node.description) === TITLE,
+    ),
     webView: shown.nodes.some(
       (node) => node.packageName === PACKAGE && node.className === WEB_VIEW_CLASS,
     ),
@@ -196,13 +204,13 @@ async function main(options) {
     if ((title && webView && renderers.length > 0) || waited >= SHOW_S) break;
     await sleep(POLL_S);
   }
-  const titles = shown.nodes.filter((node) => node.packageName === PACKAGE && node.text);
+  const titles = shown.nodes
+    .filter((node) => node.packageName === PACKAGE && (node.text || node.description))
+    .map((node) => node.text || node.description);
   check(
     `the bar reads "${TITLE}"`,
     seen().title,
-    seen().title
-      ? 'in the window dump'
-      : (shown.error ?? `texts: ${titles.map((node) => node.text).join(', ') || 'none'}`),
+    seen().title ? 'in the window dump' : (shown.error ?? `texts: ${titles.join(', ') || 'none'}`),
   );
   check(
     `an ${WEB_VIEW_CLASS} is in the window`,

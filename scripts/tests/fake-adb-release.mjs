@@ -93,9 +93,14 @@ function answer() {
       process.exit(1);
     }
     if (device.front !== 'app') return fixture('window-launcher.xml');
-    return fixture('window-app.xml')
-      .replace('ROTATION', device.settings.user_rotation)
-      .replace('Kelvarro Inc', device.title);
+    const window = fixture('window-app.xml').replace('ROTATION', device.settings.user_rotation);
+    // A view with no text of its own (a header drawn by the app) names itself in its description.
+    return device.titleAsDescription
+      ? window.replace(
+          'text="Kelvarro Inc" resource-id="" class="android.widget.TextView" package="com.kelvarro.app" content-desc=""',
+          `text="" resource-id="" class="android.view.View" package="com.kelvarro.app" content-desc="${device.title}"`,
+        )
+      : window.replace('Kelvarro Inc', device.title);
   }
   if (line === 'shell dumpsys activity top') {
     if (device.front !== 'app') return fixture('dumpsys-activity-top-launcher.txt');

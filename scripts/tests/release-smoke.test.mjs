@@ -29,6 +29,7 @@ describe('reading the device', () => {
     assert.equal(nodes.length, 6);
     assert.deepEqual(nodes[3], {
       text: 'Kelvarro Inc',
+      description: '',
       className: 'android.widget.TextView',
       packageName: 'com.kelvarro.app',
     });
@@ -241,6 +242,15 @@ describe('whole runs against a stand-in adb', { concurrency: true }, () => {
     );
   });
 
+  test('finds the title in a description where the view has no text', async () => {
+    const { status, stdout, checks } = await runSmoke({
+      ...structuredClone(HEALTHY),
+      titleAsDescription: true,
+    });
+    assert.equal(status, 0, stdout);
+    assert.equal(checks[1].ok, true);
+  });
+
   const faults = [
     [
       'an activity made anew on rotation',
@@ -254,6 +264,11 @@ describe('whole runs against a stand-in adb', { concurrency: true }, () => {
     ],
     ['a rotation that never happened', { fixedRotation: true }, 'a rotation keeps the activity'],
     ['a bar with another title', { title: 'Web App' }, 'the bar reads "Kelvarro Inc"'],
+    [
+      'a bar described with another title',
+      { title: 'Web App', titleAsDescription: true },
+      'the bar reads "Kelvarro Inc"',
+    ],
     ['an app that stays on back', { backStays: true }, 'back leaves the app'],
     [
       'a crash in the log',
