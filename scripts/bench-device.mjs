@@ -255,7 +255,8 @@ async function coldStart(which, url) {
 async function main(options) {
   mkdirSync(options.out, { recursive: true });
   await adb('wait-for-device');
-  // Whatever build of the app the device has (the release from the smoke test) gives way.
+  // Whatever build of the app the device has gives way: a release, signed with
+  // another key, could not be updated in place.
   await adb('uninstall', APPS.app.packageName).catch(() => undefined);
   await adb('install', '-r', options.app);
   await adb('install', '-r', options.baseline);
