@@ -7,7 +7,8 @@
 // launcher, the renderer runs only while the app has started, and
 // `logcat -c` empties the log, which then holds the device's `log` lines. A
 // device with `fixedRotation` never rotates; on one with `neverIdle`
-// uiautomator writes no dump.
+// uiautomator writes no dump; `noRenderer` and `noWebView` take the engine's
+// renderer process and the web view away.
 import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,7 +59,8 @@ function answer() {
     return `${device.settings[match[1]]}\n`;
   if (line === 'shell ps -A -o PID,NAME') {
     return (
-      fixture('ps.txt').replace(/^.*sandboxed_process.*\n/gm, '') + (device.started ? RENDERER : '')
+      fixture('ps.txt').replace(/^.*sandboxed_process.*\n/gm, '') +
+      (device.started && !device.noRenderer ? RENDERER : '')
     );
   }
   if (line === 'logcat -c') {
@@ -93,7 +95,8 @@ function answer() {
       process.exit(1);
     }
     if (device.front !== 'app') return fixture('window-launcher.xml');
-    const window = fixture('window-app.xml').replace('ROTATION', device.settings.user_rotation);
+    let window = fixture('window-app.xml').replace('ROTATION', device.settings.user_rotation);
+    if (device.noWebView) window = window.replace('android.webkit.WebView', 'android.view.View');
     // A view with no text of its own (a header drawn by the app) names itself in its description.
     return device.titleAsDescription
       ? window.replace(

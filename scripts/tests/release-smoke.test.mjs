@@ -270,6 +270,12 @@ describe('whole runs against a stand-in adb', { concurrency: true }, () => {
       'the bar reads "Kelvarro Inc"',
     ],
     ['an app that stays on back', { backStays: true }, 'back leaves the app'],
+    ['no renderer process', { noRenderer: true }, "the engine's renderer runs"],
+    [
+      'no web view in the window',
+      { noWebView: true },
+      'an android.webkit.WebView is in the window',
+    ],
     [
       'a crash in the log',
       {
