@@ -4,14 +4,14 @@
 // the generated project once. The generated project is made here by the
 // same script as `npm run prebuild`.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { BASELINE_DIR, MODULE, withBaseline } from '../build-baseline.mjs';
+import { BASELINE_DIR, CA_RESOURCE, MODULE, withBaseline } from '../build-baseline.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..', '..');
@@ -130,4 +130,52 @@ test('loads pages with the settings of the app that change how a page loads', ()
     assert.ok(value, `${setting} in src/main.tsx`);
     assert.match(activity, new RegExp(`view\\.settings\\.${setting} = ${value}\\n`), setting);
   }
+});
+
+describe("the baseline's trust", () => {
+  const read = (...parts) => readFileSync(path.join(BASELINE_DIR, 'src', ...parts), 'utf8');
+
+  test('the release trusts only the system: no network security config and no certificate of ours in main', () => {
+    assert.doesNotMatch(read('main', 'AndroidManifest.xml'), /networkSecurityConfig/);
+    assert.ok(!existsSync(path.join(BASELINE_DIR, 'src', 'main', 'res')));
+    assert.ok(!existsSync(path.join(BASELINE_DIR, 'src', 'release')));
+  });
+
+  test("the debug build adds the run's CA, in debug-overrides only, from where the build script puts it", () => {
+    assert.match(
+      read('debug', 'AndroidManifest.xml'),
+      /android:networkSecurityConfig="@xml\/network_security_config"/,
+    );
+    const config = read('debug', 'res', 'xml', 'network_security_config.xml').replace(
+      /<!--[\s\S]*?-->/g,
+      '',
+    );
+    const anchors = [...config.matchAll(/<certificates src="([^"]+)"/g)].map((match) => match[1]);
+    assert.deepEqual(anchors, [`@raw/${path.basename(CA_RESOURCE, '.pem')}`]);
+    assert.match(
+      config,
+      /<debug-overrides>\s*<trust-anchors>\s*<certificates src="@raw\/device_check_ca" \/>/,
+    );
+    assert.doesNotMatch(config, /base-config|domain-config/);
+    assert.equal(
+      path.relative(BASELINE_DIR, CA_RESOURCE),
+      path.join('src', 'debug', 'res', 'raw', 'device_check_ca.pem'),
+    );
+  });
+
+  test('the build script wants a PEM certificate before it builds anything', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'baseline-ca-'));
+    try {
+      const script = path.join(root, 'scripts', 'build-baseline.mjs');
+      assert.equal(spawnSync('node', [script, dir, dir]).status, 2);
+      writeFileSync(path.join(dir, 'ca.pem'), 'not a certificate');
+      const refused = spawnSync('node', [script, dir, dir, path.join(dir, 'ca.pem')], {
+        encoding: 'utf8',
+      });
+      assert.equal(refused.status, 1);
+      assert.match(refused.stderr, /is not a PEM certificate/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
