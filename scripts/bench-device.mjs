@@ -9,8 +9,10 @@
 //
 // Usage: bench-device.mjs --app <apk> --baseline <apk> --url <address>
 //                         [--runs <n>] [--sizes <json>] [--out <dir>]
-// It writes <out>/bench.json and prints the table. adb picks the device as it
-// always does (one attached, or ANDROID_SERIAL).
+// The app must be a build whose start address is --url (EXPO_PUBLIC_START_URL);
+// the baseline is given it in its "url" extra. It writes <out>/bench.json and
+// prints the table. adb picks the device as it always does (one attached, or
+// ANDROID_SERIAL).
 import { execFile } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
