@@ -66,6 +66,9 @@ console.log(
     'app with one View and one Text, both exported by the same tools in this run.',
     'The ratio is what the app, Paper and the page view add to what any Expo app has.',
     'Each export takes half a minute or so.',
+    'Launch times and APK sizes beside a bare native web view app come from the Android',
+    "workflow's device job (scripts/bench-device.mjs): its job summary and its",
+    'device-figures artifact (bench.json).',
   ].join('\n'),
 );
 const app = await exportAndroid('[1/2]', 'this app', root, path.join(work, 'app-dist'));

@@ -3,8 +3,9 @@
 // emulator through adb: it installs and starts the app, does what the page
 // asks for (a tap, a long press, back, home and return, a force stop and a
 // restart, killing the engine's renderer), reads the page's result lines from
-// logcat and fails on any failed check. It keeps logcat and screenshots in the
-// output folder and prints launch and first-paint times, for information only.
+// logcat and fails on any failed check. It keeps logcat, screenshots and every
+// check's result (checks.json) in the output folder and prints launch and
+// first-paint times, for information only.
 //
 // Usage: device-run.mjs [--apk <file>] [--out <dir>] [--pause <s>] [--timeout <s>] [--page <url>]
 // The app must be a build whose start address is the device page; --page
@@ -415,6 +416,12 @@ async function main(options) {
     logcat.stop();
   }
   const outcome = problem ? { ok: false, message: problem } : verdict(results, summary);
+  // The job summary lists every check from this file.
+  const checks = [...results.values()].sort((a, b) => a.number - b.number);
+  writeFileSync(
+    path.join(options.out, 'checks.json'),
+    `${JSON.stringify({ ...outcome, checks: checks.map(({ number, ok, text }) => ({ number, ok, text })) }, null, 2)}\n`,
+  );
   console.log(
     `${outcome.ok ? 'device checks passed' : 'device checks FAILED'}: ${outcome.message}`,
   );

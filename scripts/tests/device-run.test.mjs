@@ -358,6 +358,7 @@ describe('whole runs against a stand-in adb', () => {
       '05-force-stop.png',
       '06-kill-renderer.png',
       '07-end.png',
+      'checks.json',
       'logcat.txt',
     ]);
     assert.match(readFileSync(path.join(out, 'logcat.txt'), 'utf8'), /device-check 18 pass/);
@@ -507,6 +508,29 @@ describe('whole runs against a stand-in adb', () => {
       const { status, stdout } = await runDriver(scenario, ['--page', PAGE], reversed(listening));
       assert.equal(status, 0, stdout);
     });
+  });
+
+  test('writes each check with its outcome for the job summary, a failed one too', async () => {
+    const scenario = structuredClone(FULL_RUN);
+    scenario['long-press'] = [
+      ['device-check 14 fail check 14: selection "Tap"', 'device-check ready back'],
+    ];
+    scenario.kill[0][2] = 'device-check summary: 17 passed, 1 failed';
+    const { status, stdout, out } = await runDriver(scenario);
+    assert.equal(status, 1, stdout);
+    const written = JSON.parse(readFileSync(path.join(out, 'checks.json'), 'utf8'));
+    assert.equal(written.ok, false);
+    assert.equal(written.message, '1 failed (checks 14)');
+    assert.deepEqual(
+      written.checks.map((check) => check.number),
+      Array.from({ length: 18 }, (_, i) => i + 1),
+    );
+    assert.deepEqual(written.checks[13], {
+      number: 14,
+      ok: false,
+      text: 'check 14: selection "Tap"',
+    });
+    assert.ok(written.checks.filter((check) => check.number !== 14).every((check) => check.ok));
   });
 
   test('stops with its usage on a bad option', async () => {
