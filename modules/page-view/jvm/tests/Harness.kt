@@ -11,7 +11,7 @@ import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebView
 import android.widget.FrameLayout
 import android.view.Window
-import com.kelvarro.pageview.ActivityLink
+import com.kelvarro.pageview.ActivitySide
 import com.kelvarro.pageview.PageFrame
 import com.kelvarro.pageview.PageLifecycle
 import com.kelvarro.pageview.PageSettings
@@ -75,7 +75,7 @@ class Launch(val intent: Intent, val onResult: (Array<Uri>?) -> Unit)
  * the picker, and the back dispatcher, where the newest callback runs first
  * and, with none, back leaves the app.
  */
-class FakeActivity(context: TestContext, decor: FrameLayout) : ActivityLink {
+class FakeActivity(context: TestContext, decor: FrameLayout) : ActivitySide {
   val testWindow = TestWindow(context, decor)
   var present = true
   /** False plays every reason the picker cannot start (no app, no contract registered yet). */

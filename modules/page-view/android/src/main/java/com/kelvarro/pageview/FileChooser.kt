@@ -16,7 +16,7 @@ import android.webkit.WebView
  * page and every popup, so each request remembers the engine view it came
  * from.
  */
-class FileChooser(private val activity: ActivityLink) {
+class FileChooser(private val activity: ActivitySide) {
   private var open: Request? = null
 
   /**

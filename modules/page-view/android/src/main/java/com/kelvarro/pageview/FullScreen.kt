@@ -44,7 +44,7 @@ import android.widget.FrameLayout
  * here, as the frame keeps the page's, since the layer is outside the frame.
  */
 internal class FullScreen(
-  private val activity: ActivityLink,
+  private val activity: ActivitySide,
   private val loop: Handler,
   private val engine: Engine,
   private val holdSize: (Boolean) -> Unit,

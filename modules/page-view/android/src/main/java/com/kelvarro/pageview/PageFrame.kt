@@ -37,7 +37,7 @@ import android.widget.FrameLayout
  */
 class PageFrame(
   context: Context,
-  activity: ActivityLink,
+  activity: ActivitySide,
   private val lifecycle: PageLifecycle,
 ) : FrameLayout(context) {
   private var pending = PageSettings()

@@ -27,7 +27,7 @@ private fun module(appContext: AppContext): PageViewModule =
   requireNotNull(appContext.registry.getModule<PageViewModule>()) { "PageView module not registered" }
 
 /** The app's current activity, looked up at each use: it can be recreated under the view. */
-private class HostActivity(private val appContext: AppContext) : ActivityLink {
+private class HostActivity(private val appContext: AppContext) : ActivitySide {
   override val window: Window? get() = appContext.currentActivity?.window
 
   override fun pick(intent: Intent, onResult: (Array<Uri>?) -> Unit): Boolean {

@@ -32,7 +32,7 @@ import android.webkit.WebView
  */
 internal class Popups(
   private val frame: ViewGroup,
-  private val activity: ActivityLink,
+  private val activity: ActivitySide,
   private val loop: Handler,
   private val newView: () -> WebView?,
   private val opening: () -> Unit,

@@ -8,7 +8,7 @@ import android.view.Window
  * What the page view needs from the activity showing it. The Expo glue
  * provides it; the plain classes stay testable without an activity.
  */
-interface ActivityLink {
+interface ActivitySide {
   /** The activity's window, or null while there is no activity. */
   val window: Window?
 
