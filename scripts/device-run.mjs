@@ -283,18 +283,26 @@ async function routeProblem(pageUrl) {
   );
 }
 
-async function main(options) {
-  mkdirSync(options.out, { recursive: true });
+/** Writes the outcome and every check the page reported to checks.json, for the job summary. */
+function writeChecks(out, outcome, results) {
+  const checks = [...results.values()]
+    .sort((a, b) => a.number - b.number)
+    .map(({ number, ok, text }) => ({ number, ok, text }));
+  writeFileSync(
+    path.join(out, 'checks.json'),
+    `${JSON.stringify({ ...outcome, checks }, null, 2)}\n`,
+  );
+}
+
+/** Plays the page's scenario, noting each result in `results`; returns the outcome. */
+async function play(options, results) {
   await adb('wait-for-device');
   // Killing the renderer, which runs under its own isolated user, needs root.
   await adb('root').catch(() => undefined);
   await adb('wait-for-device');
   const route = options.page && (await routeProblem(options.page));
   if (route) {
-    console.log(
-      `device checks FAILED: the device cannot reach the page at ${options.page}: ${route}`,
-    );
-    return false;
+    return { ok: false, message: `the device cannot reach the page at ${options.page}: ${route}` };
   }
   if (options.apk) await adb('install', '-r', options.apk);
   await adb('shell', 'pm', 'clear', PACKAGE);
@@ -302,12 +310,12 @@ async function main(options) {
   const logcat = followLogcat(path.join(options.out, 'logcat.txt'));
   let shots = 0;
   const screenshot = async (name) => {
-    const { stdout } = await run('adb', ['exec-out', 'screencap', '-p'], {
+    const { stdout: png } = await run('adb', ['exec-out', 'screencap', '-p'], {
       encoding: 'buffer',
       maxBuffer: 64 * 1024 * 1024,
     });
     shots += 1;
-    writeFileSync(path.join(options.out, `${String(shots).padStart(2, '0')}-${name}.png`), stdout);
+    writeFileSync(path.join(options.out, `${String(shots).padStart(2, '0')}-${name}.png`), png);
   };
   const start = async (why) => {
     const time = launchTime(await adb('shell', 'am', 'start', '-W', '-n', ACTIVITY));
@@ -364,7 +372,6 @@ async function main(options) {
     },
   };
 
-  const results = new Map();
   const done = new Set();
   const page = options.page ?? 'its start address';
   let summary;
@@ -415,13 +422,25 @@ async function main(options) {
   } finally {
     logcat.stop();
   }
-  const outcome = problem ? { ok: false, message: problem } : verdict(results, summary);
-  // The job summary lists every check from this file.
-  const checks = [...results.values()].sort((a, b) => a.number - b.number);
-  writeFileSync(
-    path.join(options.out, 'checks.json'),
-    `${JSON.stringify({ ...outcome, checks: checks.map(({ number, ok, text }) => ({ number, ok, text })) }, null, 2)}\n`,
-  );
+  return problem ? { ok: false, message: problem } : verdict(results, summary);
+}
+
+async function main(options) {
+  mkdirSync(options.out, { recursive: true });
+  // The page's results so far, by number: a run that stops early still lists them.
+  const results = new Map();
+  let outcome;
+  try {
+    outcome = await play(options, results);
+  } catch (error) {
+    writeChecks(
+      options.out,
+      { ok: false, message: `the driver stopped: ${error.message}` },
+      results,
+    );
+    throw error;
+  }
+  writeChecks(options.out, outcome, results);
   console.log(
     `${outcome.ok ? 'device checks passed' : 'device checks FAILED'}: ${outcome.message}`,
   );

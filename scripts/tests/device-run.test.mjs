@@ -453,10 +453,14 @@ describe('whole runs against a stand-in adb', () => {
     ];
     for (const [name, files, message] of unreachable) {
       test(`stops before installing on ${name}`, async () => {
-        const { status, stdout, calls } = await runDriver({}, ['--page', PAGE], files());
+        const { status, stdout, calls, out } = await runDriver({}, ['--page', PAGE], files());
         assert.equal(status, 1, stdout);
         assert.match(stdout, message());
         assert.equal(stdout.match(/FAILED/g).length, 1, stdout);
+        // The job summary says the same.
+        const written = JSON.parse(readFileSync(path.join(out, 'checks.json'), 'utf8'));
+        assert.match(`device checks FAILED: ${written.message}`, message());
+        assert.deepEqual(written.checks, []);
         assert.deepEqual(
           calls.filter((call) => /^(install|shell am)/.test(call)),
           [],
@@ -539,13 +543,19 @@ describe('whole runs against a stand-in adb', () => {
     assert.match(stdout, /--pause must be a positive number of seconds/);
   });
 
+  const ADB_MISSING =
+    "adb not found: install the Android SDK's platform-tools and put $ANDROID_HOME/platform-tools on PATH";
+  const checksOf = (out) => JSON.parse(readFileSync(path.join(out, 'checks.json'), 'utf8'));
+
   test('without adb, says in one line where adb comes from', async () => {
-    const { status, stdout } = await runDriver(structuredClone(FULL_RUN), [], { adb: false });
+    const { status, stdout, out } = await runDriver(structuredClone(FULL_RUN), [], { adb: false });
     assert.equal(status, 1);
-    assert.equal(
-      stdout,
-      "device run stopped: adb not found: install the Android SDK's platform-tools and put $ANDROID_HOME/platform-tools on PATH\n",
-    );
+    assert.equal(stdout, `device run stopped: ${ADB_MISSING}\n`);
+    assert.deepEqual(checksOf(out), {
+      ok: false,
+      message: `the driver stopped: ${ADB_MISSING}`,
+      checks: [],
+    });
   });
 
   // At a tenth of the time, so that the stand-in's 5 s storage commit (500 ms)
@@ -590,7 +600,7 @@ describe('whole runs against a stand-in adb', () => {
   for (const [name, error, expected] of kills) {
     test(name, async () => {
       const scenario = { ...structuredClone(FULL_RUN), killErrors: { 4400: error } };
-      const { status, stdout, calls } = await runDriver(scenario);
+      const { status, stdout, calls, out } = await runDriver(scenario);
       assert.equal(status, expected, stdout);
       assert.ok(calls.includes('shell kill -9 4321 4400'));
       assert.match(
@@ -599,6 +609,11 @@ describe('whole runs against a stand-in adb', () => {
           ? /^renderer already gone: \/system\/bin\/sh: kill: 4400: No such process$/m
           : /^device run stopped: Command failed: adb shell kill -9 4321 4400\n.*Operation not permitted/m,
       );
+      // A run that stopped still lists what the page reported before it.
+      const written = checksOf(out);
+      assert.equal(written.ok, expected === 0);
+      assert.equal(written.checks.length, expected === 0 ? 18 : 17);
+      if (expected === 1) assert.match(written.message, /^the driver stopped: Command failed: /);
     });
   }
 });
