@@ -207,15 +207,20 @@ export function verdict(results, summary) {
 const run = promisify(execFile);
 const sleep = (seconds) => new Promise((resolve) => setTimeout(resolve, seconds * 1000));
 
-async function adb(...args) {
+/** An error of starting adb, with adb's absence named as such. */
+const adbError = (error) => (error.code === 'ENOENT' ? new Error(ADB_MISSING) : error);
+
+/** What adb prints for `args`, as text or, with `encoding: 'buffer'`, as bytes. */
+async function adbOutput(args, { encoding, maxBuffer }) {
   try {
-    const { stdout } = await run('adb', args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+    const { stdout } = await run('adb', args, { encoding, maxBuffer });
     return stdout;
   } catch (error) {
-    if (error.code === 'ENOENT') throw new Error(ADB_MISSING);
-    throw error;
+    throw adbError(error);
   }
 }
+
+const adb = (...args) => adbOutput(args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
 
 /** Reads the page's lines from logcat as they come, keeping the whole log in `file`. */
 function followLogcat(file) {
@@ -225,6 +230,13 @@ function followLogcat(file) {
   const log = createWriteStream(file);
   const waiting = [];
   const queued = [];
+  // A logcat that never started (adb gone since the last call) ends the run
+  // at the next read, as any other adb call that fails does.
+  let failure;
+  child.on('error', (error) => {
+    failure = adbError(error);
+    for (const take of waiting.splice(0)) take(undefined, failure);
+  });
   createInterface({ input: child.stdout }).on('line', (line) => {
     log.write(`${line}\n`);
     const message = consoleMessage(line);
@@ -243,14 +255,16 @@ function followLogcat(file) {
     /** The page's next line, or undefined after `seconds`. */
     next(seconds) {
       if (queued.length > 0) return Promise.resolve(queued.shift());
-      return new Promise((resolve) => {
+      if (failure) return Promise.reject(failure);
+      return new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
           waiting.splice(waiting.indexOf(take), 1);
           resolve(undefined);
         }, seconds * 1000);
-        const take = (event) => {
+        const take = (event, error) => {
           clearTimeout(timer);
-          resolve(event);
+          if (error) reject(error);
+          else resolve(event);
         };
         waiting.push(take);
       });
@@ -310,7 +324,7 @@ async function play(options, results) {
   const logcat = followLogcat(path.join(options.out, 'logcat.txt'));
   let shots = 0;
   const screenshot = async (name) => {
-    const { stdout: png } = await run('adb', ['exec-out', 'screencap', '-p'], {
+    const png = await adbOutput(['exec-out', 'screencap', '-p'], {
       encoding: 'buffer',
       maxBuffer: 64 * 1024 * 1024,
     });

@@ -558,6 +558,28 @@ describe('whole runs against a stand-in adb', () => {
     });
   });
 
+  // adb gone during the run: first where the driver starts following logcat,
+  // then where it takes its first screenshot.
+  const gone = [
+    ['logcat -c', []],
+    ['shell input tap 540 1200', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
+  ];
+  for (const [after, passed] of gone) {
+    test(`names a missing adb in one line when it goes after ${after}`, async () => {
+      const scenario = { ...structuredClone(FULL_RUN), adbGoneAfter: after };
+      const { status, stdout, out } = await runDriver(scenario);
+      assert.equal(status, 1, stdout);
+      assert.equal(stdout.split('\n').at(-2), `device run stopped: ${ADB_MISSING}`, stdout);
+      assert.doesNotMatch(stdout, /ENOENT/);
+      const written = checksOf(out);
+      assert.equal(written.message, `the driver stopped: ${ADB_MISSING}`);
+      assert.deepEqual(
+        written.checks.map((check) => check.number),
+        passed,
+      );
+    });
+  }
+
   // At a tenth of the time, so that the stand-in's 5 s storage commit (500 ms)
   // stands well apart from the time adb itself takes.
   test('waits for local storage to reach the disk before the force stop', async () => {

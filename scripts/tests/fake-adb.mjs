@@ -7,9 +7,10 @@
 // entry `{ "logcat": "…" }` is a whole logcat line of another kind).
 // FAKE_ADB_DIR/reverse.txt, where present, is what `adb reverse --list` prints.
 // FAKE_ADB_DIR/timeline.txt has each call and each page line with the time
-// it came, in ms. The driver's clock runs QUICK_TIMERS_SPEED times faster
+// it came, in ms. The scenario's `adbGoneAfter` names a call after which adb
+// is no longer there: its shim, FAKE_ADB_DIR/bin/adb, is removed. The driver's clock runs QUICK_TIMERS_SPEED times faster
 // (quick-timers.mjs), so the device's own delays here are divided by it.
-import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -137,4 +138,6 @@ if (line === 'logcat -v threadtime') {
 } else {
   const answer = ANSWERS.find(([pattern]) => pattern.test(line));
   process.stdout.write(answer ? answer[1]() : '');
+  const scenario = JSON.parse(readFileSync(path.join(dir, 'scenario.json'), 'utf8'));
+  if (scenario.adbGoneAfter === line) rmSync(path.join(dir, 'bin', 'adb'));
 }
