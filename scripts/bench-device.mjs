@@ -13,11 +13,11 @@
 // the baseline is given it in its "url" extra. It writes <out>/bench.json and
 // prints the table. adb picks the device as it always does (one attached, or
 // ANDROID_SERIAL).
-import { execFile } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs as parseNodeArgs, promisify } from 'node:util';
+import { parseArgs as parseNodeArgs } from 'node:util';
 
+import { adb, sleep } from './adb.mjs';
 import { consoleMessage, launchTime, parsePageLine } from './device-run.mjs';
 import { startedAsCommand } from './entry-point.mjs';
 
@@ -222,14 +222,6 @@ export function figuresTable(result) {
     );
   }
   return `${lines.join('\n')}\n`;
-}
-
-const run = promisify(execFile);
-const sleep = (seconds) => new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-
-async function adb(...args) {
-  const { stdout } = await run('adb', args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  return stdout;
 }
 
 /** One cold start of `which` on `url`: its figures, or the problem that left it out. */

@@ -11,13 +11,14 @@
 // The app must be a build whose start address is the device page; --page
 // names that address, so that a page the device cannot reach is named as such.
 // adb picks the device as it always does (one attached, or ANDROID_SERIAL).
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { parseArgs as parseNodeArgs, promisify } from 'node:util';
+import { parseArgs as parseNodeArgs } from 'node:util';
 
+import { adb, adbError, adbRun, sleep } from './adb.mjs';
 import { startedAsCommand } from './entry-point.mjs';
 
 const PACKAGE = 'com.kelvarro.app';
@@ -30,8 +31,6 @@ const STORAGE_COMMIT_S = 10;
 // The page's background check wants at least 5 s in background and gives up
 // 30 s after it asked; the upper bound leaves room for bringing the app back.
 const PAUSE_S = { min: 5, max: 25 };
-const ADB_MISSING =
-  "adb not found: install the Android SDK's platform-tools and put $ANDROID_HOME/platform-tools on PATH";
 const USAGE =
   'Usage: device-run.mjs [--apk <file>] [--out <dir>] [--pause <s>] [--timeout <s>] [--page <url>]';
 // How long the check of this machine's end of adb reverse waits for a connection.
@@ -204,24 +203,6 @@ export function verdict(results, summary) {
   return { ok: true, message: `${summary.passed} passed, 0 failed` };
 }
 
-const run = promisify(execFile);
-const sleep = (seconds) => new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-
-/** An error of starting adb, with adb's absence named as such. */
-const adbError = (error) => (error.code === 'ENOENT' ? new Error(ADB_MISSING) : error);
-
-/** What adb prints for `args`, as text or, with `encoding: 'buffer'`, as bytes. */
-async function adbOutput(args, { encoding, maxBuffer }) {
-  try {
-    const { stdout } = await run('adb', args, { encoding, maxBuffer });
-    return stdout;
-  } catch (error) {
-    throw adbError(error);
-  }
-}
-
-const adb = (...args) => adbOutput(args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
-
 /** Reads the page's lines from logcat as they come, keeping the whole log in `file`. */
 function followLogcat(file) {
   const child = spawn('adb', ['logcat', '-v', 'threadtime'], {
@@ -324,10 +305,7 @@ async function play(options, results) {
   const logcat = followLogcat(path.join(options.out, 'logcat.txt'));
   let shots = 0;
   const screenshot = async (name) => {
-    const png = await adbOutput(['exec-out', 'screencap', '-p'], {
-      encoding: 'buffer',
-      maxBuffer: 64 * 1024 * 1024,
-    });
+    const { stdout: png } = await adbRun(['exec-out', 'screencap', '-p'], { encoding: 'buffer' });
     shots += 1;
     writeFileSync(path.join(options.out, `${String(shots).padStart(2, '0')}-${name}.png`), png);
   };

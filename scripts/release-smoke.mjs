@@ -10,11 +10,11 @@
 // It writes each check to <out>/smoke.json and keeps the log and the window
 // dumps there. adb picks the device as it always does (one attached, or
 // ANDROID_SERIAL).
-import { execFile } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs as parseNodeArgs, promisify } from 'node:util';
+import { parseArgs as parseNodeArgs } from 'node:util';
 
+import { adb, adbRun, sleep } from './adb.mjs';
 import { rendererPids } from './device-run.mjs';
 import { startedAsCommand } from './entry-point.mjs';
 
@@ -131,14 +131,6 @@ export function appProblems(logcat, packageName, pids) {
   return problems;
 }
 
-const run = promisify(execFile);
-const sleep = (seconds) => new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-
-async function adb(...args) {
-  const { stdout } = await run('adb', args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  return stdout;
-}
-
 async function main(options) {
   mkdirSync(options.out, { recursive: true });
   const checks = [];
@@ -152,7 +144,7 @@ async function main(options) {
   // that did not come is an empty window, naming uiautomator's reason.
   const windowDump = async (name) => {
     await adb('shell', 'rm', '-f', DUMP_FILE);
-    const said = await run('adb', ['shell', 'uiautomator', 'dump', DUMP_FILE], { encoding: 'utf8' })
+    const said = await adbRun(['shell', 'uiautomator', 'dump', DUMP_FILE])
       .then(({ stdout, stderr }) => `${stdout}${stderr}`.trim())
       .catch((error) => error.message);
     const xml = await adb('shell', 'cat', DUMP_FILE).catch(() => undefined);
