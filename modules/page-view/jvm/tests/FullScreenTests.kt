@@ -447,6 +447,26 @@ val fullScreenSuite = suite("full screen") {
     }
   }
 
+  // Back reaches the views only on the focus path, which went with the layer.
+  for (answered in listOf(true, false)) {
+    val how = if (answered) "" else " while the engine never answers"
+    test("API 29: a popup's full screen left by back as a phone sends it$how: focus is on the popup again, and the next back closes it") {
+      val screen = fullScreenScreen(29)
+      val popup = screen.open() ?: fail("popup refused")
+      FakeEngine.requestFullscreen(popup)
+      if (!answered) FakeEngine.loseContents(popup)
+      screen.systemBack()
+      FakeWorld.advance(0)
+      expect(screen.overlay == null) { "full-screen layer left on screen" }
+      expect(FakeWorld.focusedView() === popup) { "focus on ${FakeWorld.focusedView()}, not on the popup" }
+      clearLog()
+      screen.systemBack()
+      FakeWorld.advance(0)
+      expectEquals(emptyList(), log().filter { it.startsWith("activity.") }, "what the activity heard")
+      expectEquals(listOf(screen.web), screen.views, "views")
+    }
+  }
+
   test("the frame resized while full screen shows (a rotation, a split-screen resize): after it, every view is laid out at the new size") {
     val screen = fullScreenScreen(34)
     screen.open() ?: fail("popup refused")

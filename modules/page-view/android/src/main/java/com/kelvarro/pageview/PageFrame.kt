@@ -55,7 +55,8 @@ class PageFrame(
   private val loop = Handler(Looper.getMainLooper())
 
   private val files = FileChooser(activity)
-  private val fullScreen = FullScreen(activity, loop, lifecycle.engine, ::holdSize)
+  // When full screen ends the top view takes focus again: the back key reaches views only on the focus path, which went with the layer.
+  private val fullScreen: FullScreen = FullScreen(activity, loop, lifecycle.engine, ::holdSize) { popups.focusTop() }
 
   /** The size every engine view keeps while full screen shows, or null. */
   private var heldSize: Pair<Int, Int>? = null
@@ -96,11 +97,7 @@ class PageFrame(
 
     override fun showFullScreen(view: View?, callback: WebChromeClient.CustomViewCallback?) = fullScreen.show(view, callback)
 
-    // Focus was inside the layer, which is gone; the back key reaches views only through focus.
-    override fun hideFullScreen() {
-      fullScreen.hide()
-      popups.focusTop()
-    }
+    override fun hideFullScreen() = fullScreen.hide()
   }
   private val navigation = PageNavigationClient(host)
   private val chrome = PageChromeClient(host)
