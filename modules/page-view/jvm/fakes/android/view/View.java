@@ -218,10 +218,6 @@ public class View {
     if (parent != null) parent.requestLayout();
   }
 
-  public boolean isLayoutRequested() {
-    return layoutRequested;
-  }
-
   // Window
 
   public boolean isAttachedToWindow() {
