@@ -26,7 +26,7 @@ import android.widget.FrameLayout
  *
  * Popups the page opens get engine views of their own, configured as the
  * page's and stacked over it by [Popups]. While the app is in the background
- * every view rests. When the system web view cannot be loaded the frame
+ * every view is paused. When the system web view cannot be loaded the frame
  * stays empty and tries again on the next foreground.
  *
  * The frame also keeps long presses from the engine (no text selection,
