@@ -359,7 +359,7 @@ public class View {
     return requestFocusInTree();
   }
 
-  // What requestFocus(int, Rect) does; ViewGroup adds its children.
+  // This is what requestFocus(int, Rect) does for a plain view; ViewGroup adds its children.
   boolean requestFocusInTree() {
     return takeFocus();
   }
