@@ -375,6 +375,18 @@ val fakesSuite = suite("fakes as strict as the platform") {
     }
   }
 
+  test("a view out of any window made invisible loses its own focus; the window's focus stays where it was") {
+    val window = FocusWindow()
+    expect(window.over.requestFocus()) { "the view took no focus" }
+    val floating = FrameLayout(window.context)
+    val inner = View(window.context).apply { isFocusable = true }
+    floating.addView(inner)
+    expect(inner.requestFocus()) { "the view out of any window took no focus" }
+    floating.visibility = View.GONE
+    expect(!inner.isFocused) { "the hidden tree kept its focus" }
+    expect(FakeWorld.focusedView() === window.over) { "the window's focus moved to ${FakeWorld.focusedView()}" }
+  }
+
   test("a group asked for focus looks only among its VISIBLE children, and not into what a hidden one holds") {
     val window = FocusWindow()
     val inner = FrameLayout(window.context)

@@ -334,7 +334,10 @@ public class View {
 
   public void setVisibility(int visibility) {
     this.visibility = visibility;
-    if (visibility != VISIBLE && hasFocus()) focused = null;
+    if (visibility == VISIBLE || !hasFocus()) return;
+    // A tree out of any window holds its own focus; the window's is not its to drop.
+    if (attached) focused = null;
+    else dropFocusOffWindow();
   }
 
   public int getVisibility() {
