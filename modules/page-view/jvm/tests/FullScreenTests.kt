@@ -109,15 +109,17 @@ fun expectToldBeforeDestroyed(view: WebView) {
 val fullScreenSuite = suite("full screen") {
   for (reverse in listOf(false, true)) {
     val key = if (reverse) "Shift+Tab" else "Tab"
-    test("a hardware keyboard's $key in full screen reaches nothing of the app under it; after full screen, the page again") {
-      val screen = fullScreenScreen(34, frameTop = 200)
+    test("a hardware keyboard's $key in full screen reaches nothing of the app under it, and back as a phone sends it still ends full screen; after it, the page again") {
+      val screen = fullScreenScreen(29, frameTop = 200)
       val control = screen.addAppControl()
       FakeEngine.requestFullscreen(screen.web)
-      FakeEngine.takeFocus(screen.web, reverse)
-      val focused = FakeWorld.focusedView()
-      expect(focused != null && !focused.isIn(screen.content)) { "focus went to $focused, under the layer" }
-      FakeEngine.exitFullscreen(screen.web)
-      screen.expectRestored(34, screen.web)
+      expect(!FakeEngine.takeFocus(screen.web, reverse)) { "focus moved to ${FakeWorld.focusedView()}" }
+      expectEquals(FakeEngine.fullScreenView(screen.web), FakeWorld.focusedView(), "focused after $key")
+      clearLog()
+      screen.systemBack()
+      FakeWorld.advance(0)
+      expect(log().none { it.startsWith("activity.") }) { "the activity heard back: ${log()}" }
+      screen.expectRestored(29, screen.web)
       expect(control.requestFocus() && control.focusSearch(View.FOCUS_FORWARD) === screen.web) { "Tab from the control does not reach the page" }
     }
   }
