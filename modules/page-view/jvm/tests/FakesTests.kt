@@ -332,6 +332,10 @@ val fakesSuite = suite("fakes as strict as the platform") {
       stack.descendantFocusability = ViewGroup.FOCUS_BLOCK_DESCENDANTS
     }, { listOf(bar) }),
     FocusCase("in touch mode: only views focusable in touch mode", { FakeWorld.touchMode = true }, { listOf(below, over) }),
+    FocusCase("made unfocusable, in touch mode: left out, as unfocusable ends focus in touch mode too", {
+      FakeWorld.touchMode = true
+      below.isFocusable = false
+    }, { listOf(over) }),
   )) {
     test("keyboard focus search collects visible focusable views; ${case.name}") {
       val window = FocusWindow()
@@ -354,6 +358,76 @@ val fakesSuite = suite("fakes as strict as the platform") {
     window.stack.descendantFocusability = ViewGroup.FOCUS_BEFORE_DESCENDANTS
     window.below.visibility = View.INVISIBLE
     expect(!window.below.requestFocus()) { "an invisible view took focus" }
+  }
+
+  // A focused view that can no longer take focus loses it, as the platform clears it.
+  val focusEnds = listOf<Pair<String, FocusWindow.() -> Unit>>(
+    "made unfocusable" to { over.isFocusable = false },
+    "made invisible" to { over.visibility = View.INVISIBLE },
+    "its parent gone" to { stack.visibility = View.GONE },
+  )
+  for ((what, change) in focusEnds) {
+    test("a focused view $what loses focus") {
+      val window = FocusWindow()
+      expect(window.over.requestFocus()) { "the view took no focus" }
+      window.(change)()
+      expect(FakeWorld.focusedView() !== window.over) { "focus stayed on the view" }
+    }
+  }
+
+  test("a view out of any window made invisible loses its own focus; the window's focus stays where it was") {
+    val window = FocusWindow()
+    expect(window.over.requestFocus()) { "the view took no focus" }
+    val floating = FrameLayout(window.context)
+    val inner = View(window.context).apply { isFocusable = true }
+    floating.addView(inner)
+    expect(inner.requestFocus()) { "the view out of any window took no focus" }
+    floating.visibility = View.GONE
+    expect(!inner.isFocused) { "the hidden tree kept its focus" }
+    expect(FakeWorld.focusedView() === window.over) { "the window's focus moved to ${FakeWorld.focusedView()}" }
+  }
+
+  test("a group asked for focus looks only among its VISIBLE children, and not into what a hidden one holds") {
+    val window = FocusWindow()
+    val inner = FrameLayout(window.context)
+    window.stack.removeView(window.over)
+    inner.addView(window.over)
+    window.stack.addView(inner)
+    window.stack.descendantFocusability = ViewGroup.FOCUS_AFTER_DESCENDANTS
+    window.below.isFocusable = false
+    inner.visibility = View.GONE
+    expect(!window.stack.requestFocus()) { "focus went to ${FakeWorld.focusedView()}, inside a hidden child" }
+    inner.visibility = View.VISIBLE
+    expect(window.stack.requestFocus() && FakeWorld.focusedView() === window.over) { "focus on ${FakeWorld.focusedView()}, not on the visible child's view" }
+  }
+
+  test("a view out of any window takes focus for its own tree; the window's focus moves to it only when an attached parent adds it") {
+    val window = FocusWindow()
+    expect(window.over.requestFocus()) { "the view took no focus" }
+    val floating = View(window.context).apply { isFocusable = true }
+    expect(floating.requestFocus() && floating.isFocused) { "the view out of any window took no focus" }
+    expect(FakeWorld.focusedView() === window.over) { "the window's focus moved to ${FakeWorld.focusedView()} before the view came in" }
+    window.root.addView(floating)
+    expect(FakeWorld.focusedView() === floating) { "the window's focus is on ${FakeWorld.focusedView()}, not on the view added" }
+  }
+
+  test("in full screen the engine hands focus on from its full-screen view, its container, not from the page view") {
+    val window = FocusWindow()
+    val page = window.below
+    page.webChromeClient = object : WebChromeClient() {
+      override fun onShowCustomView(custom: View?, callback: CustomViewCallback?) {
+        window.root.addView(custom)
+        custom?.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+        (custom as? ViewGroup)?.getChildAt(0)?.layout(0, 0, WINDOW_WIDTH, WINDOW_HEIGHT)
+      }
+    }
+    FakeWorld.fullscreenSupported[page] = true
+    window.over.isFocusable = false
+    FakeEngine.requestFullscreen(page)
+    // By place on screen: the bar, the engine's full-screen view over the whole window, then the page under the bar.
+    expectEquals(listOf(window.bar, FakeEngine.fullScreenView(page), page), window.reachable(), "reached by the keyboard")
+    expect(FakeEngine.takeFocus(page, false)) { "focus stayed in the page" }
+    expectEquals<View?>(page, FakeWorld.focusedView(), "Tab from the engine's full-screen view")
   }
 
   test("the engine hands focus on past the page's last field as takeFocus does: out of touch mode, never to its own view") {

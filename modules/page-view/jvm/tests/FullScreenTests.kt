@@ -109,15 +109,17 @@ fun expectToldBeforeDestroyed(view: WebView) {
 val fullScreenSuite = suite("full screen") {
   for (reverse in listOf(false, true)) {
     val key = if (reverse) "Shift+Tab" else "Tab"
-    test("a hardware keyboard's $key in full screen reaches nothing of the app under it; after full screen, the page again") {
-      val screen = fullScreenScreen(34, frameTop = 200)
+    test("a hardware keyboard's $key in full screen reaches nothing of the app under it, and back as a phone sends it still ends full screen; after it, the page again") {
+      val screen = fullScreenScreen(29, frameTop = 200)
       val control = screen.addAppControl()
       FakeEngine.requestFullscreen(screen.web)
-      FakeEngine.takeFocus(screen.web, reverse)
-      val focused = FakeWorld.focusedView()
-      expect(focused != null && !focused.isIn(screen.content)) { "focus went to $focused, under the layer" }
-      FakeEngine.exitFullscreen(screen.web)
-      screen.expectRestored(34, screen.web)
+      expect(!FakeEngine.takeFocus(screen.web, reverse)) { "focus moved to ${FakeWorld.focusedView()}" }
+      expectEquals(FakeEngine.fullScreenView(screen.web), FakeWorld.focusedView(), "focused after $key")
+      clearLog()
+      screen.systemBack()
+      FakeWorld.advance(0)
+      expect(log().none { it.startsWith("activity.") }) { "the activity heard back: ${log()}" }
+      screen.expectRestored(29, screen.web)
       expect(control.requestFocus() && control.focusSearch(View.FOCUS_FORWARD) === screen.web) { "Tab from the control does not reach the page" }
     }
   }
@@ -444,6 +446,26 @@ val fullScreenSuite = suite("full screen") {
       expectEquals(0, screen.activity.testWindow.hiddenBars, "system bars hidden")
       expectEquals(screen.popupBackCallbacks, screen.activity.backCallbackCount, "back callbacks")
       expectEquals(CONTENT_ACCESSIBILITY, screen.content.importantForAccessibility, "the app, to accessibility services")
+    }
+  }
+
+  // Back reaches the views only on the focus path, which went with the layer.
+  for (answered in listOf(true, false)) {
+    val how = if (answered) "" else " while the engine never answers"
+    test("API 29: a popup's full screen left by back as a phone sends it$how: focus is on the popup again, and the next back closes it") {
+      val screen = fullScreenScreen(29)
+      val popup = screen.open() ?: fail("popup refused")
+      FakeEngine.requestFullscreen(popup)
+      if (!answered) FakeEngine.loseContents(popup)
+      screen.systemBack()
+      FakeWorld.advance(0)
+      expect(screen.overlay == null) { "full-screen layer left on screen" }
+      expect(FakeWorld.focusedView() === popup) { "focus on ${FakeWorld.focusedView()}, not on the popup" }
+      clearLog()
+      screen.systemBack()
+      FakeWorld.advance(0)
+      expectEquals(emptyList(), log().filter { it.startsWith("activity.") }, "what the activity heard")
+      expectEquals(listOf(screen.web), screen.views, "views")
     }
   }
 

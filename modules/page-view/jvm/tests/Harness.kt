@@ -170,16 +170,6 @@ class Screen(
   fun foreground() = lifecycle.onForeground()
 }
 
-/** Whether [view] sits in [group]'s tree. */
-fun View.isIn(group: View): Boolean {
-  var at: View? = this
-  while (at != null) {
-    if (at === group) return true
-    at = at.parent as? View
-  }
-  return false
-}
-
 /**
  * The back key as a phone delivers it to this app where the system sends it
  * as a key: down and up go down the window's focus path first (the decor,

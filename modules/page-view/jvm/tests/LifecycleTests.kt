@@ -7,7 +7,7 @@ import testkit.FakeWorld
 fun countOf(entry: String) = log().count { it == entry }
 
 val pauseSuite = suite("background and foreground") {
-  test("every engine view rests in the background and runs again in front, paired, trip after trip") {
+  test("every engine view is paused in the background and runs again in front, paired, trip after trip") {
     val screen = Screen().mount()
     val popup = screen.open()!!
     val views = listOf(screen.web, popup)
@@ -40,7 +40,7 @@ val pauseSuite = suite("background and foreground") {
     )
   }
 
-  test("a popup opened in the background starts at rest and runs on the foreground") {
+  test("a popup opened in the background starts paused and runs on the foreground") {
     val screen = Screen().mount()
     screen.background()
     val popup = screen.open()!!
@@ -59,7 +59,7 @@ val pauseSuite = suite("background and foreground") {
     expect(FakeEngine.running(screen.web)) { "timers left paused" }
   }
 
-  test("a page created in the background starts at rest, set up before its one load") {
+  test("a page created in the background starts paused, set up before its one load") {
     val screen = Screen()
     screen.background()
     clearLog()

@@ -221,6 +221,8 @@ val BACKS = listOf<Triple<String, Int, Screen.() -> Unit>>(
   Triple("back through the activity's dispatcher", 36, { activity.pressBack() }),
   // React Native hands back to JavaScript and the template then moves the task back; only views see the key first.
   Triple("the back key", 30, { expect(pressBackKey()) { "back key not taken" } }),
+  // What no view takes reaches React Native's activity, which moves the task behind here.
+  Triple("back as a phone sends it", 29, { systemBack() }),
 )
 
 val popupBackSuite = suite("back with popups") {

@@ -8,7 +8,6 @@ public class KeyEvent extends InputEvent {
   public static final int KEYCODE_CALL = 5;
   public static final int KEYCODE_ENDCALL = 6;
   public static final int KEYCODE_DPAD_UP = 19;
-  public static final int KEYCODE_DPAD_DOWN = 20;
   public static final int KEYCODE_DPAD_LEFT = 21;
   public static final int KEYCODE_DPAD_RIGHT = 22;
   public static final int KEYCODE_VOLUME_UP = 24;

@@ -218,10 +218,6 @@ public class View {
     if (parent != null) parent.requestLayout();
   }
 
-  public boolean isLayoutRequested() {
-    return layoutRequested;
-  }
-
   // Window
 
   public boolean isAttachedToWindow() {
@@ -338,7 +334,10 @@ public class View {
 
   public void setVisibility(int visibility) {
     this.visibility = visibility;
-    if (visibility != VISIBLE && hasFocus()) focused = null;
+    if (visibility == VISIBLE || !hasFocus()) return;
+    // A tree out of any window holds its own focus; the window's is not its to drop.
+    if (attached) focused = null;
+    else dropFocusOffWindow();
   }
 
   public int getVisibility() {
@@ -363,7 +362,7 @@ public class View {
     return requestFocusInTree();
   }
 
-  // What requestFocus(int, Rect) does; ViewGroup adds its children.
+  // This is what requestFocus(int, Rect) does for a plain view; ViewGroup adds its children.
   boolean requestFocusInTree() {
     return takeFocus();
   }

@@ -267,7 +267,7 @@ public abstract class ViewGroup extends View implements ViewParent {
     return false;
   }
 
-  // Before its children, after them, or instead of them, as the group's descendant focusability says.
+  // A group takes focus before its children, after them or instead of them, as its descendant focusability says.
   @Override
   boolean requestFocusInTree() {
     switch (descendantFocusability) {

@@ -18,15 +18,16 @@ import android.widget.FrameLayout
  * The engine's full-screen view (a video's full-screen button, the page's
  * requestFullscreen), shown over the whole activity with the system bars
  * hidden and everything under it hidden from accessibility services and out
- * of the keyboard's reach. The
- * page's own view stays where it is underneath, and [holdSize] keeps its
- * size while full screen shows, so the engine keeps its scroll position.
+ * of the keyboard's reach. The page's own view stays where it is
+ * underneath, and [holdSize] keeps its size while full screen shows, so the
+ * engine keeps its scroll position.
  * Orientation is left to the user.
  *
  * The engine ends full screen with [hide] (the page exits, its own control,
  * or after we told its callback); [leave] is our side of it (back,
  * background, disposal, a dead renderer, a popup opening or closing) and
- * also tells the engine.
+ * also tells the engine. Either way [ended] hears of it once the layer is
+ * gone, since focus was inside the layer and went with it.
  *
  * One instance serves every engine view of a frame, and the engine's calls do
  * not say which view they are about. Each engine view keeps its own full
@@ -48,6 +49,7 @@ internal class FullScreen(
   private val loop: Handler,
   private val engine: Engine,
   private val holdSize: (Boolean) -> Unit,
+  private val ended: () -> Unit,
 ) {
   private class Showing(
     val window: Window,
@@ -110,6 +112,7 @@ internal class FullScreen(
     current.content?.descendantFocusability = current.contentFocusability
     (current.layer.parent as? ViewGroup)?.removeView(current.layer)
     holdSize(false)
+    ended()
   }
 
   /** Leaves full screen from our side and tells the engine. */

@@ -36,7 +36,7 @@ internal class LongPressGuard(
   private val fire = Runnable {
     armed = false
     taken = true
-    // Before the engine's own long-press handling starts.
+    // The engine's gesture ends here, before its own long-press handling starts.
     val now = SystemClock.uptimeMillis()
     val cancel = MotionEvent.obtain(now, now, MotionEvent.ACTION_CANCEL, downX, downY, 0)
     passOn(cancel)

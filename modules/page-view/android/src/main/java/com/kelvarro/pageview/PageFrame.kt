@@ -26,7 +26,7 @@ import android.widget.FrameLayout
  *
  * Popups the page opens get engine views of their own, configured as the
  * page's and stacked over it by [Popups]. While the app is in the background
- * every view rests. When the system web view cannot be loaded the frame
+ * every view is paused. When the system web view cannot be loaded the frame
  * stays empty and tries again on the next foreground.
  *
  * The frame also keeps long presses from the engine (no text selection,
@@ -55,7 +55,8 @@ class PageFrame(
   private val loop = Handler(Looper.getMainLooper())
 
   private val files = FileChooser(activity)
-  private val fullScreen = FullScreen(activity, loop, lifecycle.engine, ::holdSize)
+  // When full screen ends the top view takes focus again: the back key reaches views only on the focus path, which went with the layer.
+  private val fullScreen: FullScreen = FullScreen(activity, loop, lifecycle.engine, ::holdSize) { popups.focusTop() }
 
   /** The size every engine view keeps while full screen shows, or null. */
   private var heldSize: Pair<Int, Int>? = null
@@ -96,11 +97,7 @@ class PageFrame(
 
     override fun showFullScreen(view: View?, callback: WebChromeClient.CustomViewCallback?) = fullScreen.show(view, callback)
 
-    // Focus was inside the layer, which is gone; the back key reaches views only through focus.
-    override fun hideFullScreen() {
-      fullScreen.hide()
-      popups.focusTop()
-    }
+    override fun hideFullScreen() = fullScreen.hide()
   }
   private val navigation = PageNavigationClient(host)
   private val chrome = PageChromeClient(host)

@@ -15,7 +15,7 @@ class PageLifecycle internal constructor() {
   internal val timers = EngineTimers()
   private val frames = LinkedHashSet<PageFrame>()
 
-  /** Frames created while the app is in the background start at rest. */
+  /** Frames created while the app is in the background start paused. */
   internal var inBackground = false
     private set
 

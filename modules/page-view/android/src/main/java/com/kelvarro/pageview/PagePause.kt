@@ -27,7 +27,7 @@ internal class PagePause(private val timers: EngineTimers, inBackground: Boolean
     views.lastOrNull()?.let(timers::resume)
   }
 
-  /** A view made in the background starts at rest; one made in front resumes timers paused while no view was alive. */
+  /** A view made in the background starts paused; one made in front resumes timers paused while no view was alive. */
   fun adopt(view: WebView) {
     if (inBackground) {
       view.onPause()
