@@ -4,7 +4,7 @@
 // from this machine (the upload key and the Android SDK) and names each thing
 // missing; then it generates android/ afresh and runs Gradle.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +21,8 @@ import {
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const android = path.join(root, 'android');
 const localProperties = path.join(android, 'local.properties');
+// Where the android/ of before waits while the prebuild makes a fresh one.
+const previous = path.join(root, 'build', 'android-before-release');
 
 const OUTPUTS = {
   'App Bundle (store)': 'app/build/outputs/bundle/release/app-release.aab',
@@ -31,10 +33,14 @@ const CLOUD = `Without an SDK, build in the cloud with an Expo account instead, 
   npx eas-cli build --platform android --profile store    (App Bundle)
   npx eas-cli build --platform android --profile install  (APK)`;
 
-/** Runs one step with its output on the terminal; a failed step stops the build here. */
-function step(what, command, args, options) {
+/**
+ * Runs one step with its output on the terminal; a failed step stops the build
+ * here, after `undo` has put back what the step was to replace.
+ */
+function step(what, command, args, options, undo = () => {}) {
   const { status, error } = spawnSync(command, args, { stdio: 'inherit', ...options });
   if (error || status !== 0) {
+    undo();
     console.error(
       `${what} failed (${error ? error.message : `exit ${status}`}); its messages are above.`,
     );
@@ -56,11 +62,29 @@ if (problems.length > 0) {
 
 // A fresh android/, so nothing a development build or an older prebuild left
 // gets into the release. The SDK's place, which Android Studio may have
-// written into local.properties, is kept.
-const kept = kindOf(localProperties) === 'file' ? readFileSync(localProperties) : undefined;
-rmSync(android, { recursive: true, force: true });
-step('Generating android/', 'node', [path.join(root, 'scripts', 'prebuild-android.mjs'), root]);
-if (kept) writeFileSync(localProperties, kept);
+// written into local.properties, is kept. Should the prebuild fail, the old
+// android/ comes back whole: the next build still finds the SDK there, and
+// `npm run android`, whose prebuild reuses any android/ it finds, does not
+// find a folder holding local.properties alone.
+rmSync(previous, { recursive: true, force: true });
+if (kindOf(android) !== 'missing') {
+  mkdirSync(path.dirname(previous), { recursive: true });
+  renameSync(android, previous);
+}
+const putBack = () => {
+  rmSync(android, { recursive: true, force: true });
+  if (kindOf(previous) !== 'missing') renameSync(previous, android);
+};
+step(
+  'Generating android/',
+  'node',
+  [path.join(root, 'scripts', 'prebuild-android.mjs'), root],
+  {},
+  putBack,
+);
+const kept = path.join(previous, 'local.properties');
+if (kindOf(kept) === 'file') copyFileSync(kept, localProperties);
+rmSync(previous, { recursive: true, force: true });
 
 const gradlew = process.platform === 'win32' ? 'gradlew.bat' : './gradlew';
 // Gradle gets the SDK found above even where it would not look (Android

@@ -20,7 +20,8 @@ import { startedAsCommand } from './entry-point.mjs';
 
 const PACKAGE = 'com.kelvarro.app';
 const ACTIVITY = `${PACKAGE}/.MainActivity`;
-const TITLE = 'Kelvarro Inc';
+/** The bar's text, the app's DISPLAYED_NAME (src/main.tsx); the recents title is another. */
+export const DISPLAYED_NAME = 'Kelvarro Inc';
 const WEB_VIEW_CLASS = 'android.webkit.WebView';
 // How long the app may take to show its bar and its web view after it starts.
 const SHOW_S = 45;
@@ -181,7 +182,7 @@ async function main(options) {
   const seen = () => ({
     // A screen reader reads a view's text or, where it has none, its description.
     title: shown.nodes.some(
-      (node) => node.packageName === PACKAGE && (node.text || node.description) === TITLE,
+      (node) => node.packageName === PACKAGE && (node.text || node.description) === DISPLAYED_NAME,
     ),
     webView: shown.nodes.some(
       (node) => node.packageName === PACKAGE && node.className === WEB_VIEW_CLASS,
@@ -200,7 +201,7 @@ async function main(options) {
     .filter((node) => node.packageName === PACKAGE && (node.text || node.description))
     .map((node) => node.text || node.description);
   check(
-    `the bar reads "${TITLE}"`,
+    `the bar reads "${DISPLAYED_NAME}"`,
     seen().title,
     seen().title ? 'in the window dump' : (shown.error ?? `texts: ${titles.join(', ') || 'none'}`),
   );

@@ -10,6 +10,7 @@ import {
   cpSync,
   existsSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -487,6 +488,30 @@ describe('npm run build:android', () => {
     expect(run.stderr).toContain(`The README's "Signing" section`);
     expect(run.stderr).toContain('--profile store');
     expect(p.record('prebuild')).toBeUndefined();
+  });
+
+  it('leaves android/ as it was, local.properties and all, when the prebuild fails', () => {
+    const p = project();
+    writeLocalProperties(p, `${LOCAL_PROPERTIES_HEADER}sdk.dir=${p.sdk}\n`);
+    writeFileSync(path.join(p.dir, 'android/build.gradle'), 'from an earlier prebuild');
+    const run = p.run('build-android.mjs', { ...signing(p), STAND_IN_PREBUILD_STATUS: '4' });
+    expect(run.status).toBe(4);
+    expect(run.stderr).toContain('Generating android/ failed (exit 4); its messages are above.');
+    expect(readFileSync(path.join(p.dir, 'android/local.properties'), 'utf8')).toBe(
+      `${LOCAL_PROPERTIES_HEADER}sdk.dir=${p.sdk}\n`,
+    );
+    expect(readFileSync(path.join(p.dir, 'android/build.gradle'), 'utf8')).toBe(
+      'from an earlier prebuild',
+    );
+    expect(p.record('gradle')).toBeUndefined();
+    // The next build, whose SDK is only in that file, still finds it.
+    const again = p.run('build-android.mjs', {
+      ...signing(p),
+      STAND_IN_OUTPUTS: OUTPUTS.join(','),
+    });
+    expect(again.stderr).toBe('');
+    expect(p.record('gradle')?.env.ANDROID_HOME).toBe(p.sdk);
+    expect(readdirSync(path.join(p.dir, 'build'))).toEqual([]);
   });
 
   it('passes on a Gradle failure without a stack trace', () => {

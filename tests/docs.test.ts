@@ -106,6 +106,30 @@ describe('the documentation', () => {
     expect(missing).toEqual([]);
   });
 
+  it("names in the page view's README only Kotlin types and files that exist", () => {
+    const kotlin = path.join(ROOT, 'modules/page-view/android/src/main/java/com/kelvarro/pageview');
+    // Our own types, and Expo's as the JVM tests' doubles declare them.
+    const sources = [kotlin, path.join(ROOT, 'modules/page-view/jvm')].flatMap((dir) =>
+      readdirSync(dir, { recursive: true, encoding: 'utf8' })
+        .filter((file) => file.endsWith('.kt'))
+        .map((file) => readFileSync(path.join(dir, file), 'utf8')),
+    );
+    const declared = new Set(
+      sources.flatMap((source) =>
+        [...source.matchAll(/\b(?:class|interface|object) ([A-Z]\w*)/g)].map((m) => m[1]!),
+      ),
+    );
+    const section = /^## The Kotlin side$([\s\S]*?)^## /m.exec(
+      text('modules/page-view/README.md'),
+    )?.[1];
+    const spans = [...(section ?? '').matchAll(/`([^`\s]+)`/g)].map((m) => m[1]!);
+    const types = spans.filter((span) => /^[A-Z]\w*$/.test(span));
+    const files = spans.filter((span) => /^\w+\.kt$/.test(span));
+    expect(types.length).toBeGreaterThan(10);
+    expect(types.filter((name) => !declared.has(name))).toEqual([]);
+    expect(files.filter((file) => !existsSync(path.join(kotlin, file)))).toEqual([]);
+  });
+
   it('points the device checks at fixture pages that exist', () => {
     const fixtures = readdirSync(path.join(ROOT, 'docs/device-check'));
     const named = [...text('docs/device-checks.md').matchAll(/`([\w-]+\.html)`/g)].map(

@@ -49,6 +49,15 @@ describe('the store submit profile', () => {
     expect(easJson.submit.store.android.serviceAccountKeyPath).toBe(`$${KEY_VARIABLE}`);
   });
 
+  it('refuses an eas-cli older than the one whose commands the documentation gives', () => {
+    // The README and docs/play-store.md are written against eas-cli 27 (`env:set`, not `env:create`).
+    const easJson = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+      cli: { version: string };
+    };
+    const oldest = /^>= (\d+)\.\d+\.\d+$/.exec(easJson.cli.version)?.[1];
+    expect(Number(oldest)).toBeGreaterThanOrEqual(27);
+  });
+
   it('shares its name with the build profile of the App Bundle, so --auto-submit finds it', async () => {
     const build = await EasJsonUtils.getBuildProfileAsync(accessor(), Platform.ANDROID, 'store');
     expect(build.buildType).toBe('app-bundle');

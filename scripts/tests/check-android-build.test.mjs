@@ -247,21 +247,29 @@ describe('the checks', () => {
   });
 
   const faults = [
-    ['version code', (r) => (r.badging = r.badging.replace("versionCode='1'", "versionCode='2'"))],
+    [
+      'version code',
+      'another version code',
+      (r) => (r.badging = r.badging.replace("versionCode='1'", "versionCode='2'")),
+    ],
     [
       'version name',
+      'another version name',
       (r) => (r.badging = r.badging.replace("versionName='1.0.0'", "versionName='1.0.1'")),
     ],
     [
       'package name',
+      'another package',
       (r) => (r.badging = r.badging.replace("name='com.kelvarro.app'", "name='com.other'")),
     ],
     [
       'target SDK',
+      'an older target SDK',
       (r) => (r.badging = r.badging.replace("targetSdkVersion:'36'", "targetSdkVersion:'34'")),
     ],
     [
       'native code arm64-v8a only',
+      'x86_64 beside arm64-v8a',
       (r) =>
         (r.badging = r.badging.replace(
           "native-code: 'arm64-v8a'",
@@ -270,10 +278,12 @@ describe('the checks', () => {
     ],
     [
       'permissions',
+      'a permission more',
       (r) => (r.badging += "uses-permission: name='android.permission.ACCESS_NETWORK_STATE'\n"),
     ],
     [
       'permissions',
+      'the receiver permission missing',
       (r) =>
         (r.badging = r.badging.replace(
           "uses-permission: name='com.kelvarro.app.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'\n",
@@ -282,71 +292,104 @@ describe('the checks', () => {
     ],
     [
       'APK signed by the upload key only',
+      'the debug key',
       (r) => (r.apksigner.text = fixture('apksigner-debug.txt')),
     ],
-    ['APK signed by the upload key only', (r) => (r.apksigner.status = 1)],
+    [
+      'APK signed by the upload key only',
+      'apksigner refusing the signature',
+      (r) => (r.apksigner.status = 1),
+    ],
     [
       'permissions',
+      'a permission more, declared for API 23 and up',
       (r) =>
         (r.badging += "uses-permission-sdk-23: name='android.permission.ACCESS_NETWORK_STATE'\n"),
     ],
-    ['native code arm64-v8a only', (r) => (r.badging += "alt-native-code: 'armeabi-v7a'\n")],
+    [
+      'native code arm64-v8a only',
+      'a 32-bit Arm alternative',
+      (r) => (r.badging += "alt-native-code: 'armeabi-v7a'\n"),
+    ],
     [
       'APK signed by the upload key only',
+      'a second signer',
       (r) => (r.apksigner.text = fixture('apksigner-two-signers.txt')),
     ],
     [
       'bundle signed by the upload key only',
+      'not signed',
       (r) => (r.bundleCert = fixture('keytool-printcert-unsigned.txt')),
     ],
     [
       'bundle signed by the upload key only',
+      'signed by another key',
       (r) => (r.bundleCert = fixture('keytool-printcert-other.txt')),
     ],
     [
       'bundle signed by the upload key only',
+      'another signer beside the upload key, listed after it',
       (r) => (r.bundleCert = fixture('keytool-printcert-two-signers.txt')),
     ],
     [
       'native libraries all in the list',
+      'a library off the list in the APK',
       (r) => r.nativeLibraries.apk.push(library('lib/arm64-v8a/libgifimage.so')),
     ],
     [
       'native libraries all in the list',
+      'a library off the list in the bundle',
       (r) => r.nativeLibraries.bundle.push(library('base/lib/arm64-v8a/libstatic-webp.so')),
     ],
     // An APK without a single library is not this app, whatever else it is.
-    ['native libraries all in the list', (r) => (r.nativeLibraries.apk = [])],
+    [
+      'native libraries all in the list',
+      'no library in the APK',
+      (r) => (r.nativeLibraries.apk = []),
+    ],
     [
       'native libraries with 16 KB LOAD segments',
+      'a 4 KB segment in the APK',
       (r) => (r.nativeLibraries.apk[0].alignments = [16384, 4096]),
     ],
     [
       'native libraries with 16 KB LOAD segments',
+      'a 4 KB segment in the bundle',
       (r) => (r.nativeLibraries.bundle.at(-1).alignments = [4096]),
     ],
     [
       'native libraries with 16 KB LOAD segments',
+      'a library that is no ELF file',
       (r) => {
         delete r.nativeLibraries.bundle[0].alignments;
         r.nativeLibraries.bundle[0].problem = 'not an ELF file';
       },
     ],
-    ['native libraries with 16 KB LOAD segments', (r) => (r.nativeLibraries.bundle = [])],
-    ['16 KB alignment', (r) => (r.zipalign = { text: fixture('zipalign-bad.txt'), status: 1 })],
-    ['R8 mapping', (r) => (r.mapping = undefined)],
+    [
+      'native libraries with 16 KB LOAD segments',
+      'no library in the bundle',
+      (r) => (r.nativeLibraries.bundle = []),
+    ],
+    [
+      '16 KB alignment',
+      'zipalign naming an entry BAD',
+      (r) => (r.zipalign = { text: fixture('zipalign-bad.txt'), status: 1 }),
+    ],
+    ['R8 mapping', 'no mapping', (r) => (r.mapping = undefined)],
     [
       'no classes of unlinked modules',
+      'a class of expo-file-system in the dex',
       (r) => r.dexClasses.push('expo.modules.filesystem.FileSystemModule'),
     ],
     [
       'no classes of unlinked modules',
+      'a class of expo-font in the mapping',
       (r) => (r.mapping += 'expo.modules.font.FontLoaderModule -> b0.c:\n'),
     ],
-    ['no classes of unlinked modules', (r) => (r.dexClasses = [])],
+    ['no classes of unlinked modules', 'no classes in the dex', (r) => (r.dexClasses = [])],
   ];
-  for (const [name, spoil] of faults) {
-    test(`${name} fails alone: ${spoil.toString().slice(6, 90)}`, () => {
+  for (const [name, what, spoil] of faults) {
+    test(`${name} fails alone: ${what}`, () => {
       const reported = goodReport();
       spoil(reported);
       const failed = checkBuild(reported, EXPECTED).filter((check) => !check.ok);

@@ -17,12 +17,23 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { appProblems, parseArgs, parseWindowDump, topActivity } from '../release-smoke.mjs';
+import {
+  appProblems,
+  DISPLAYED_NAME,
+  parseArgs,
+  parseWindowDump,
+  topActivity,
+} from '../release-smoke.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = (name) => readFileSync(path.join(here, 'fixtures', name), 'utf8');
 
 describe('reading the device', () => {
+  test("looks for the bar's text the app shows, not the recents title", () => {
+    const main = readFileSync(path.join(here, '..', '..', 'src', 'main.tsx'), 'utf8');
+    assert.equal(DISPLAYED_NAME, /^export const DISPLAYED_NAME = '([^']+)';$/m.exec(main)?.[1]);
+  });
+
   test('the window dump: its rotation and each node with text, class and package', () => {
     const { rotation, nodes } = parseWindowDump(fixture('window-app.xml').replace('ROTATION', '1'));
     assert.equal(rotation, 1);
