@@ -60,16 +60,30 @@ const AS_THE_APP = {
   // The app closes the top window on back.
   back: ({ page }) => popupShowing(page.context(), 'target.html').close(),
   // The app pauses the engine's timers in background; pausing the renderer's
-  // scripts in the debugger stops them here.
+  // scripts in the debugger stops them here. The pause comes in the same task
+  // as the hidden event and the visible event in the same task as the scripts
+  // go on, so that a busy machine lets no tick in between.
   home: async ({ page, frame }) => {
     const cdp = await page.context().newCDPSession(page);
-    await setVisibility(frame, 'hidden');
     await cdp.send('Debugger.enable');
-    await cdp.send('Debugger.pause');
+    const paused = new Promise((resolve) => cdp.once('Debugger.paused', resolve));
+    const away = frame.evaluate(() => {
+      const tell = (value) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => value,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      tell('hidden');
+      debugger;
+      tell('visible');
+    });
+    await paused;
     await new Promise((resolve) => setTimeout(resolve, HIDDEN_MS));
     await cdp.send('Debugger.resume');
+    await away;
     await cdp.detach();
-    await setVisibility(frame, 'visible');
   },
   // A new load of the page in the same profile, as after a restart.
   'force-stop': ({ frame }) => frame.goto(DEVICE_PAGE),
