@@ -113,7 +113,7 @@ export function countTests(counts, text) {
     return { passed: number('passed'), failed: number('failed') };
   }
   if (counts === 'node') {
-    // The tap reporter's "# pass 3" and the spec reporter's "ℹ pass 3", one for each run.
+    // The tap reporter's "# pass 3" and the terminal reporter's "ℹ pass 3", one for each run.
     if (!/^(?:#|ℹ) pass \d+$/m.test(text)) return undefined;
     return {
       passed: sum(/^(?:#|ℹ) pass (\d+)$/gm),
