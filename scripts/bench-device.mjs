@@ -19,7 +19,7 @@ import { parseArgs as parseNodeArgs } from 'node:util';
 
 import { adb, sleep } from './adb.mjs';
 import { consoleMessage, launchTime, parsePageLine } from './device-run.mjs';
-import { startedAsCommand } from './entry-point.mjs';
+import { runAsCommand } from './entry-point.mjs';
 
 export const APPS = {
   app: {
@@ -284,19 +284,4 @@ async function main(options) {
   console.log(figuresTable(result));
 }
 
-if (startedAsCommand(import.meta.url)) {
-  let options;
-  try {
-    options = parseArgs(process.argv.slice(2));
-  } catch (error) {
-    console.error(error.message);
-    process.exit(2);
-  }
-  main(options).then(
-    () => process.exit(0),
-    (error) => {
-      console.error(`bench stopped: ${error.message}`);
-      process.exit(1);
-    },
-  );
-}
+runAsCommand(import.meta.url, { parseArgs, main, stopped: 'bench stopped' });

@@ -19,7 +19,7 @@ import { createInterface } from 'node:readline';
 import { parseArgs as parseNodeArgs } from 'node:util';
 
 import { adb, adbError, adbRun, sleep } from './adb.mjs';
-import { startedAsCommand } from './entry-point.mjs';
+import { runAsCommand } from './entry-point.mjs';
 
 const PACKAGE = 'com.kelvarro.app';
 const ACTIVITY = `${PACKAGE}/.MainActivity`;
@@ -440,19 +440,4 @@ async function main(options) {
   return outcome.ok;
 }
 
-if (startedAsCommand(import.meta.url)) {
-  let options;
-  try {
-    options = parseArgs(process.argv.slice(2));
-  } catch (error) {
-    console.error(error.message);
-    process.exit(2);
-  }
-  main(options).then(
-    (ok) => process.exit(ok ? 0 : 1),
-    (error) => {
-      console.error(`device run stopped: ${error.message}`);
-      process.exit(1);
-    },
-  );
-}
+runAsCommand(import.meta.url, { parseArgs, main, stopped: 'device run stopped' });

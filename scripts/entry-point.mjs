@@ -11,3 +11,27 @@ export function startedAsCommand(moduleUrl) {
     process.argv[1] !== undefined && realpathSync(process.argv[1]) === fileURLToPath(moduleUrl)
   );
 }
+
+/**
+ * Runs a device script's `main` when it was started as the command: a bad
+ * option prints parseArgs' message and exits 2; then `main` runs with the
+ * options, and the script exits 1 when it resolves to false or throws (named
+ * as "<stopped>: <message>", in one line), 0 otherwise.
+ */
+export function runAsCommand(moduleUrl, { parseArgs, main, stopped }) {
+  if (!startedAsCommand(moduleUrl)) return;
+  let options;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(error.message);
+    process.exit(2);
+  }
+  main(options).then(
+    (ok) => process.exit(ok === false ? 1 : 0),
+    (error) => {
+      console.error(`${stopped}: ${error.message}`);
+      process.exit(1);
+    },
+  );
+}

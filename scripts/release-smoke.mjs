@@ -16,7 +16,7 @@ import { parseArgs as parseNodeArgs } from 'node:util';
 
 import { adb, adbRun, sleep } from './adb.mjs';
 import { rendererPids } from './device-run.mjs';
-import { startedAsCommand } from './entry-point.mjs';
+import { runAsCommand } from './entry-point.mjs';
 
 const PACKAGE = 'com.kelvarro.app';
 const ACTIVITY = `${PACKAGE}/.MainActivity`;
@@ -290,19 +290,4 @@ async function main(options) {
   return failed === 0;
 }
 
-if (startedAsCommand(import.meta.url)) {
-  let options;
-  try {
-    options = parseArgs(process.argv.slice(2));
-  } catch (error) {
-    console.error(error.message);
-    process.exit(2);
-  }
-  main(options).then(
-    (ok) => process.exit(ok ? 0 : 1),
-    (error) => {
-      console.error(`release smoke stopped: ${error.message}`);
-      process.exit(1);
-    },
-  );
-}
+runAsCommand(import.meta.url, { parseArgs, main, stopped: 'release smoke stopped' });
