@@ -3,12 +3,12 @@
 // whole runs against a stand-in adb (fake-adb-bench.mjs) that plays an
 // emulator with both apps installed.
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import {
   amStartResult,
@@ -21,6 +21,8 @@ import {
   stats,
 } from '../bench-device.mjs';
 import { apkParts, zipEntries } from '../bench-sizes.mjs';
+
+import { runWithStandIn } from './stand-in-run.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = (name) => readFileSync(path.join(here, 'fixtures', name), 'utf8');
@@ -241,61 +243,29 @@ describe('the stand-in device keeps to the rules it plays', () => {
 });
 
 describe('whole runs against a stand-in adb', { concurrency: true }, () => {
-  const dirs = [];
-  after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
-
-  function runBench(device, runs) {
-    const dir = mkdtempSync(path.join(tmpdir(), 'bench-'));
-    dirs.push(dir);
-    mkdirSync(path.join(dir, 'bin'));
-    const adb = path.join(dir, 'bin', 'adb');
-    writeFileSync(adb, `#!/bin/sh\nexec node "${path.join(here, 'fake-adb-bench.mjs')}" "$@"\n`);
-    chmodSync(adb, 0o755);
-    writeFileSync(path.join(dir, 'device.json'), JSON.stringify(device));
-    const out = path.join(dir, 'out');
-    const child = spawn(
-      'node',
+  async function runBench(device, runs) {
+    const run = await runWithStandIn(
+      'fake-adb-bench.mjs',
+      'bench-device.mjs',
       [
-        '--import',
-        pathToFileURL(path.join(here, 'quick-timers.mjs')).href,
-        path.join(here, '..', 'bench-device.mjs'),
-        ...[
-          '--app',
-          'app-bench.apk',
-          '--baseline',
-          'baseline.apk',
-          '--url',
-          URL,
-          '--runs',
-          String(runs),
-          '--out',
-          out,
-        ],
+        '--app',
+        'app-bench.apk',
+        '--baseline',
+        'baseline.apk',
+        '--url',
+        URL,
+        '--runs',
+        String(runs),
       ],
-      {
-        env: {
-          ...process.env,
-          PATH: `${path.dirname(adb)}:${process.env.PATH}`,
-          FAKE_ADB_DIR: dir,
-        },
-      },
+      device,
     );
-    let stdout = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stdout += chunk));
-    return new Promise((resolve) =>
-      child.on('exit', (status) =>
-        resolve({
-          status,
-          stdout,
-          calls: readFileSync(path.join(dir, 'calls.txt'), 'utf8').trim().split('\n'),
-          result:
-            status === 0
-              ? JSON.parse(readFileSync(path.join(out, 'bench.json'), 'utf8'))
-              : undefined,
-        }),
-      ),
-    );
+    return {
+      ...run,
+      result:
+        run.status === 0
+          ? JSON.parse(readFileSync(path.join(run.out, 'bench.json'), 'utf8'))
+          : undefined,
+    };
   }
 
   test('ten cold starts of each, alternating after one uncounted warm-up each, and their figures', async () => {

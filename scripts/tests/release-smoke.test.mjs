@@ -3,19 +3,11 @@
 // (fake-adb-release.mjs) that plays an emulator with the release installed.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
 import {
   appProblems,
@@ -24,6 +16,8 @@ import {
   parseWindowDump,
   topActivity,
 } from '../release-smoke.mjs';
+
+import { runWithStandIn } from './stand-in-run.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = (name) => readFileSync(path.join(here, 'fixtures', name), 'utf8');
@@ -173,51 +167,18 @@ describe('the stand-in device keeps to the rules it plays', () => {
 
 // Each run spawns a few dozen stand-in adb calls, so the runs go side by side.
 describe('whole runs against a stand-in adb', { concurrency: true }, () => {
-  const dirs = [];
-  after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
-
-  function runSmoke(state) {
-    const dir = mkdtempSync(path.join(tmpdir(), 'release-smoke-'));
-    dirs.push(dir);
-    mkdirSync(path.join(dir, 'bin'));
-    const adb = path.join(dir, 'bin', 'adb');
-    writeFileSync(adb, `#!/bin/sh\nexec node "${path.join(here, 'fake-adb-release.mjs')}" "$@"\n`);
-    chmodSync(adb, 0o755);
-    writeFileSync(path.join(dir, 'device.json'), JSON.stringify(state));
-    const out = path.join(dir, 'out');
-    const child = spawn(
-      'node',
-      [
-        '--import',
-        pathToFileURL(path.join(here, 'quick-timers.mjs')).href,
-        path.join(here, '..', 'release-smoke.mjs'),
-        '--apk',
-        'release.apk',
-        '--out',
-        out,
-      ],
-      {
-        env: {
-          ...process.env,
-          PATH: `${path.dirname(adb)}:${process.env.PATH}`,
-          FAKE_ADB_DIR: dir,
-        },
-      },
+  async function runSmoke(state) {
+    const run = await runWithStandIn(
+      'fake-adb-release.mjs',
+      'release-smoke.mjs',
+      ['--apk', 'release.apk'],
+      state,
     );
-    let stdout = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stdout += chunk));
-    return new Promise((resolve) =>
-      child.on('exit', (status) => {
-        const results = path.join(out, 'smoke.json');
-        resolve({
-          status,
-          stdout,
-          calls: readFileSync(path.join(dir, 'calls.txt'), 'utf8').trim().split('\n'),
-          checks: existsSync(results) ? JSON.parse(readFileSync(results, 'utf8')).checks : [],
-        });
-      }),
-    );
+    const results = path.join(run.out, 'smoke.json');
+    return {
+      ...run,
+      checks: existsSync(results) ? JSON.parse(readFileSync(results, 'utf8')).checks : [],
+    };
   }
 
   test('passes a healthy release, every check written out, settings put back', async () => {
