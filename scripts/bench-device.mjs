@@ -15,11 +15,10 @@
 // ANDROID_SERIAL).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs as parseNodeArgs } from 'node:util';
 
 import { adb, sleep } from './adb.mjs';
 import { consoleMessage, launchTime, parsePageLine } from './device-run.mjs';
-import { runAsCommand } from './entry-point.mjs';
+import { optionValues, runAsCommand } from './entry-point.mjs';
 
 export const APPS = {
   app: {
@@ -41,24 +40,18 @@ const USAGE =
 
 /** The bench's options; an error names what is wrong and shows the usage. */
 export function parseArgs(argv) {
-  let values;
-  try {
-    ({ values } = parseNodeArgs({
-      args: argv,
-      options: {
-        app: { type: 'string' },
-        baseline: { type: 'string' },
-        url: { type: 'string' },
-        runs: { type: 'string', default: '10' },
-        sizes: { type: 'string' },
-        out: { type: 'string', default: path.join('build', 'bench') },
-      },
-      strict: true,
-      allowPositionals: false,
-    }));
-  } catch (error) {
-    throw new Error(`${error.message}\n${USAGE}`);
-  }
+  const values = optionValues(
+    argv,
+    {
+      app: { type: 'string' },
+      baseline: { type: 'string' },
+      url: { type: 'string' },
+      runs: { type: 'string', default: '10' },
+      sizes: { type: 'string' },
+      out: { type: 'string', default: path.join('build', 'bench') },
+    },
+    USAGE,
+  );
   const missing = ['app', 'baseline', 'url'].filter((name) => !values[name]);
   if (missing.length > 0)
     throw new Error(`missing ${missing.map((name) => `--${name}`).join(', ')}\n${USAGE}`);

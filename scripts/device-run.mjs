@@ -16,10 +16,9 @@ import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { parseArgs as parseNodeArgs } from 'node:util';
 
 import { adb, adbError, adbRun, sleep } from './adb.mjs';
-import { runAsCommand } from './entry-point.mjs';
+import { optionValues, runAsCommand } from './entry-point.mjs';
 
 const PACKAGE = 'com.kelvarro.app';
 const ACTIVITY = `${PACKAGE}/.MainActivity`;
@@ -38,26 +37,20 @@ const CONNECT_S = 5;
 
 /** The driver's options; an error names what is wrong and shows the usage. */
 export function parseArgs(argv) {
-  let values;
-  try {
-    ({ values } = parseNodeArgs({
-      args: argv,
-      options: {
-        apk: { type: 'string' },
-        out: { type: 'string', default: path.join('build', 'device-run') },
-        // How long after the page asks for home the app is brought back.
-        pause: { type: 'string', default: '20' },
-        // How long the page may take to ask for its next step.
-        timeout: { type: 'string', default: '180' },
-        // The address the app opens.
-        page: { type: 'string' },
-      },
-      strict: true,
-      allowPositionals: false,
-    }));
-  } catch (error) {
-    throw new Error(`${error.message}\n${USAGE}`);
-  }
+  const values = optionValues(
+    argv,
+    {
+      apk: { type: 'string' },
+      out: { type: 'string', default: path.join('build', 'device-run') },
+      // How long after the page asks for home the app is brought back.
+      pause: { type: 'string', default: '20' },
+      // How long the page may take to ask for its next step.
+      timeout: { type: 'string', default: '180' },
+      // The address the app opens.
+      page: { type: 'string' },
+    },
+    USAGE,
+  );
   const seconds = (name) => {
     const value = Number(values[name]);
     if (!Number.isFinite(value) || value <= 0) {

@@ -4,6 +4,7 @@
 // so a checkout reached through a symlink compares the resolved one.
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 /** True when the module at `moduleUrl` (its import.meta.url) is the script node was started with. */
 export function startedAsCommand(moduleUrl) {
@@ -34,4 +35,17 @@ export function runAsCommand(moduleUrl, { parseArgs, main, stopped }) {
       process.exit(1);
     },
   );
+}
+
+/**
+ * The values of a device script's named `options` in `argv`, with no
+ * positionals; an unknown or malformed one throws node's message followed by
+ * the script's `usage`.
+ */
+export function optionValues(argv, options, usage) {
+  try {
+    return parseArgs({ args: argv, options, strict: true, allowPositionals: false }).values;
+  } catch (error) {
+    throw new Error(`${error.message}\n${usage}`);
+  }
 }

@@ -12,11 +12,10 @@
 // ANDROID_SERIAL).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs as parseNodeArgs } from 'node:util';
 
 import { adb, adbRun, sleep } from './adb.mjs';
 import { rendererPids } from './device-run.mjs';
-import { runAsCommand } from './entry-point.mjs';
+import { optionValues, runAsCommand } from './entry-point.mjs';
 
 const PACKAGE = 'com.kelvarro.app';
 const ACTIVITY = `${PACKAGE}/.MainActivity`;
@@ -34,20 +33,14 @@ const USAGE = 'Usage: release-smoke.mjs --apk <file> [--out <dir>]';
 
 /** The smoke test's options; an error names what is wrong and shows the usage. */
 export function parseArgs(argv) {
-  let values;
-  try {
-    ({ values } = parseNodeArgs({
-      args: argv,
-      options: {
-        apk: { type: 'string' },
-        out: { type: 'string', default: path.join('build', 'release-smoke') },
-      },
-      strict: true,
-      allowPositionals: false,
-    }));
-  } catch (error) {
-    throw new Error(`${error.message}\n${USAGE}`);
-  }
+  const values = optionValues(
+    argv,
+    {
+      apk: { type: 'string' },
+      out: { type: 'string', default: path.join('build', 'release-smoke') },
+    },
+    USAGE,
+  );
   if (!values.apk) throw new Error(`--apk is required\n${USAGE}`);
   return { apk: values.apk, out: values.out };
 }
