@@ -8,6 +8,8 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { optionValues } from '../entry-point.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 describe('started through a symlinked checkout', () => {
@@ -30,4 +32,31 @@ describe('started through a symlinked checkout', () => {
       assert.match(result.stderr, usage);
     });
   }
+});
+
+describe('the device scripts’ options', () => {
+  const options = { apk: { type: 'string' }, out: { type: 'string', default: 'build/x' } };
+  for (const [what, argv, message] of [
+    [
+      'an unknown option',
+      ['--serial'],
+      /Unknown option '--serial'.*\nUsage: x\.mjs --apk <file>$/s,
+    ],
+    ['a value where none belongs', ['--apk'], /argument missing.*\nUsage: x\.mjs --apk <file>$/s],
+    ['a positional', ['app.apk'], /Unexpected argument 'app\.apk'.*\nUsage: x\.mjs --apk <file>$/s],
+  ]) {
+    test(`${what} is refused with the script's usage`, () => {
+      assert.throws(() => optionValues(argv, options, 'Usage: x.mjs --apk <file>'), message);
+    });
+  }
+
+  test('the values, defaults included', () => {
+    assert.deepEqual(
+      { ...optionValues(['--apk', 'a.apk'], options, '') },
+      {
+        apk: 'a.apk',
+        out: 'build/x',
+      },
+    );
+  });
 });
